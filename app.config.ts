@@ -1,0 +1,18 @@
+import type { ExpoConfig } from "expo/config";
+
+// The API origin is fixed when the app is built; the client validates it on every use.
+const DEFAULT_API_ORIGIN = "https://api.tarnu.com";
+
+const config: ExpoConfig = {
+  name: "塔努社群",
+  slug: "tarnu-community",
+  version: "1.0.0",
+  orientation: "portrait",
+  userInterfaceStyle: "automatic",
+  android: { package: "com.tarnu.community" },
+  web: { bundler: "metro", output: "single", name: "塔努社群", lang: "zh-CN" },
+  plugins: ["expo-secure-store", "expo-screen-orientation"],
+  extra: { apiOrigin: process.env.APP_API_ORIGIN ?? DEFAULT_API_ORIGIN },
+};
+
+export default config;

@@ -1,0 +1,2 @@
+import { Text } from "react-native";
+export function CommunityApp() { return <Text>塔努社群</Text>; }
