@@ -1,0 +1,20 @@
+/** Two projects: plain Node for core logic and network tests, jest-expo for screens. */
+module.exports = {
+  projects: [
+    {
+      displayName: "node",
+      testEnvironment: "node",
+      testMatch: ["<rootDir>/test/node/**/*.test.ts"],
+      transform: { "\\.[jt]sx?$": "babel-jest" },
+      transformIgnorePatterns: ["/node_modules/(?!(@noble|@material)/)"],
+    },
+    {
+      displayName: "screens",
+      preset: "jest-expo",
+      testMatch: ["<rootDir>/test/screens/**/*.test.tsx"],
+      transformIgnorePatterns: [
+        "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-vector-icons|@material/.*|@noble/.*)",
+      ],
+    },
+  ],
+};
