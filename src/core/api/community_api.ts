@@ -1,0 +1,488 @@
+import { builtApiOrigin } from "../../platform/build_config/api_origin";
+import { createHttpTransport } from "../../platform/http/http_transport";
+import { isAbortError, TransportFailure, type HttpTransport, type TransportBody, type TransportResponse } from "../../platform/http/http_types";
+import { secureRandom } from "../../platform/random/random";
+import type { RandomSource } from "../../platform/random/random_types";
+import { createSecureStore } from "../../platform/secure_store/secure_store";
+import type { SecureStore } from "../../platform/secure_store/secure_store_types";
+import { defaultFileSystem } from "../../platform/files/file_system";
+import type { FileSystem } from "../../platform/files/file_system";
+import { MediaCache } from "../media_cache/media_cache";
+import { ApiError } from "./api_error";
+import { isJsonMap, jsonText, type JsonMap } from "./json";
+import { hasUnsafeSegment, originOf, parseUrl, validOrigin } from "./origin";
+import { isPrivacyAccepted, privacyPolicyVersion, setPrivacyAccepted } from "./privacy";
+import { sha256Hex } from "./sha256";
+import { decodeUtf8Strict } from "./utf8";
+
+export const ORIGIN_MESSAGE = "本安装包未配置隔离测试服务器。请用 APP_API_ORIGIN 指定 HTTPS 地址。";
+export const INVALID_ADDRESS = "请求地址无效";
+export const CONSENT_REQUIRED = "请先阅读并同意隐私政策和用户协议";
+export const ACCOUNT_SWITCHED = "账号已切换，请重新加载";
+export const TOO_LARGE = "返回内容超过大小限制";
+
+const DELETION_STATUS_PATH = "/app/v1/privacy/deletion-status";
+const JSON_MAXIMUM = 16 * 1024 * 1024;
+/** Upload allowance for clients that cannot tell when the body is sent: this much per second on top. */
+const SLOW_UPLOAD_BYTES_PER_SECOND = 32 * 1024;
+
+/** A chunk of an answer that did not arrive in time; screens show it as the generic failure. */
+export class ReadTimeout extends Error {
+  constructor() {
+    super("read timed out");
+    this.name = "ReadTimeout";
+  }
+}
+
+export type AuthMode = "pin-login" | "register" | "reset-pin";
+
+export interface Limits {
+  /** Until the status and headers of an answer have arrived. */
+  headersMs: number;
+  /** For each chunk of a JSON answer. */
+  chunkMs: number;
+  /** For each chunk of a media download. */
+  downloadChunkMs: number;
+}
+
+export interface CommunityApiDeps {
+  origin: string;
+  transport: HttpTransport;
+  store: SecureStore;
+  random: RandomSource;
+  files: FileSystem;
+  cache: MediaCache;
+  limits: Limits;
+}
+
+export interface CallOptions {
+  authenticate?: boolean;
+  data?: JsonMap;
+  method?: string;
+  query?: Record<string, string>;
+}
+
+export interface SendOptions {
+  authenticate?: boolean;
+  token?: string;
+}
+
+export interface PreparedRequest {
+  method: string;
+  url: string;
+  headers?: Record<string, string>;
+  body?: TransportBody;
+}
+
+type Listener = () => void;
+
+/** The one client of the community API and the holder of the member's session. */
+export class CommunityApi {
+  readonly originSetting: string;
+  readonly transport: HttpTransport;
+  readonly store: SecureStore;
+  readonly random: RandomSource;
+  readonly files: FileSystem;
+  readonly cache: MediaCache;
+  readonly limits: Limits;
+
+  /** The image memory cache: pending or finished loads by key. */
+  readonly imageMemory = new Map<string, Promise<Uint8Array>>();
+  token: string | null = null;
+  generation = 0;
+
+  private listeners = new Set<Listener>();
+  private pendingDeviceKey: Promise<string> | null = null;
+  private disposed = false;
+
+  constructor(deps: Partial<CommunityApiDeps> = {}) {
+    this.originSetting = deps.origin ?? builtApiOrigin();
+    this.files = deps.files ?? defaultFileSystem();
+    this.transport = deps.transport ?? createHttpTransport({ readFile: (path: string) => this.files.readBytes(path) });
+    this.store = deps.store ?? createSecureStore();
+    this.random = deps.random ?? secureRandom;
+    this.cache = deps.cache ?? new MediaCache({ files: this.files });
+    this.limits = { headersMs: 90_000, chunkMs: 35_000, downloadChunkMs: 45_000, ...deps.limits };
+  }
+
+  // ---- change notifier -------------------------------------------------------------------------
+
+  addListener(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.removeListener(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  protected notifyListeners(): void {
+    if (this.disposed) return;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch {
+        // One failing listener must not keep the others from hearing of the change.
+      }
+    }
+  }
+
+  // ---- addresses -------------------------------------------------------------------------------
+
+  /** The validated API origin (scheme, host and port, no trailing slash). */
+  get origin(): string {
+    const origin = validOrigin(this.originSetting);
+    if (!origin) throw new ApiError(ORIGIN_MESSAGE);
+    return origin;
+  }
+
+  apiUri(path: string, query?: Record<string, string>): string {
+    const origin = this.origin;
+    let url = origin + "/app/v1" + path;
+    if (query) {
+      const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+      if (pairs.length) url += "?" + pairs.join("&");
+    }
+    return url;
+  }
+
+  /** The cache scope of the current session: one per account and origin. */
+  cacheScope(token: string | null = this.token): string {
+    if (!token) return "public";
+    let origin: string;
+    try {
+      origin = this.origin;
+    } catch {
+      origin = this.originSetting;
+    }
+    return sha256Hex(`${origin}:${token}`);
+  }
+
+  // ---- request pipeline ------------------------------------------------------------------------
+
+  async call(path: string, options: CallOptions = {}): Promise<JsonMap> {
+    const authenticate = options.authenticate ?? true;
+    const generation = this.generation;
+    const headers: Record<string, string> = { Accept: "application/json" };
+    let body: TransportBody | undefined;
+    if (options.data !== undefined) {
+      headers["Content-Type"] = "application/json";
+      body = { kind: "bytes", bytes: new TextEncoder().encode(JSON.stringify(options.data)) };
+    }
+    const response = await this.send(
+      { method: options.method ?? "GET", url: this.apiUri(path, options.query), headers, body },
+      { authenticate },
+    );
+    const result = await this.readResponse(response);
+    if (authenticate && this.generation !== generation) throw new ApiError(ACCOUNT_SWITCHED);
+    return result;
+  }
+
+  /** The one gate through which every request of the app leaves. */
+  async send(request: PreparedRequest, options: SendOptions = {}): Promise<TransportResponse> {
+    const authenticate = options.authenticate ?? true;
+    const origin = this.origin;
+    const target = parseUrl(request.url);
+    if (!target || originOf(target) !== origin || hasUnsafeSegment(target.path)) throw new ApiError(INVALID_ADDRESS);
+    if (!isPrivacyAccepted() && target.path !== DELETION_STATUS_PATH) throw new ApiError(CONSENT_REQUIRED);
+
+    const bearer = options.token ?? (authenticate ? this.token : null);
+    const headers = { ...request.headers };
+    if (bearer) headers["Authorization"] = `Bearer ${bearer}`;
+
+    const controller = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (ms: number) => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, ms);
+    };
+    const isUpload = request.body?.kind === "multipart";
+    let onUploadProgress: (() => void) | undefined;
+    if (isUpload && this.transport.reportsUploadProgress) {
+      // A large file may take long to send: the limit counts from the last progress of the upload.
+      onUploadProgress = () => arm(this.limits.headersMs);
+      arm(this.limits.headersMs);
+    } else if (isUpload) {
+      arm(this.limits.headersMs + (await this.uploadAllowanceMs(request.body)));
+    } else {
+      arm(this.limits.headersMs);
+    }
+
+    let response: TransportResponse;
+    try {
+      response = await this.transport.send({
+        method: request.method,
+        url: request.url,
+        headers,
+        body: request.body,
+        signal: controller.signal,
+        onUploadProgress,
+      });
+    } catch (error) {
+      if (error instanceof TransportFailure) {
+        throw new ApiError(error.kind === "socket" ? "无法连接服务器，请检查网络后重试" : "无法连接服务器，请稍后重试");
+      }
+      if (timedOut || (isAbortError(error) && controller.signal.aborted)) throw new ApiError("连接超时，请重试");
+      throw error;
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+    }
+
+    if (response.status === 401 && authenticate && bearer && this.token === bearer) {
+      this.clearSession().catch(() => undefined);
+    }
+    return response;
+  }
+
+  private async uploadAllowanceMs(body: TransportBody | undefined): Promise<number> {
+    if (body?.kind !== "multipart") return 0;
+    let bytes = 0;
+    for (const file of body.files) bytes += (await this.files.stat(file.path).catch(() => null))?.size ?? 0;
+    return Math.ceil((bytes / SLOW_UPLOAD_BYTES_PER_SECOND) * 1000);
+  }
+
+  async readResponse(response: TransportResponse): Promise<JsonMap> {
+    const bytes = await this.readBytes(response, JSON_MAXIMUM);
+    let body: JsonMap;
+    try {
+      const value: unknown = JSON.parse(decodeUtf8Strict(bytes));
+      body = isJsonMap(value) ? value : {};
+    } catch {
+      throw new ApiError(`服务器返回异常（HTTP ${response.status}）`, "", response.status);
+    }
+    if (response.status <= 299 && body.ok === true) return isJsonMap(body.data) ? body.data : body;
+    const message = jsonText(body.message);
+    throw new ApiError(message || `请求失败（HTTP ${response.status}）`, jsonText(body.error), response.status);
+  }
+
+  /** The whole body, each chunk within the chunk limit, at most `maximum` bytes. */
+  async readBytes(response: TransportResponse, maximum: number): Promise<Uint8Array> {
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    try {
+      for (;;) {
+        const chunk = await this.nextChunk(response, this.limits.chunkMs);
+        if (chunk === null) break;
+        if (total + chunk.length > maximum) throw new ApiError(TOO_LARGE);
+        chunks.push(chunk);
+        total += chunk.length;
+      }
+    } catch (error) {
+      await response.body.cancel().catch(() => undefined);
+      throw error;
+    }
+    const out = new Uint8Array(total);
+    let offset = 0;
+    for (const chunk of chunks) {
+      out.set(chunk, offset);
+      offset += chunk.length;
+    }
+    return out;
+  }
+
+  /** The next chunk of a body, or a `ReadTimeout` when it does not come within `ms`. */
+  nextChunk(response: TransportResponse, ms: number): Promise<Uint8Array | null> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new ReadTimeout()), ms);
+      response.body.read().then(
+        (chunk) => {
+          clearTimeout(timer);
+          resolve(chunk);
+        },
+        (error) => {
+          clearTimeout(timer);
+          reject(error instanceof TransportFailure ? new ApiError("无法连接服务器，请检查网络后重试") : error);
+        },
+      );
+    });
+  }
+
+  async upload(
+    path: string,
+    fieldName: string,
+    filePaths: string[],
+    options: { fields?: Record<string, string>; mime?: string } = {},
+  ): Promise<JsonMap> {
+    const generation = this.generation;
+    const files = filePaths.map((filePath) => ({
+      path: filePath,
+      name: filePath.slice(filePath.lastIndexOf("/") + 1),
+      mime: options.mime ?? "application/octet-stream",
+    }));
+    const response = await this.send({
+      method: "POST",
+      url: this.apiUri(path),
+      body: { kind: "multipart", fields: options.fields ?? {}, fieldName, files },
+    });
+    const result = await this.readResponse(response);
+    // An answer for the previous account must not reach the screen of the next one.
+    if (this.generation !== generation) throw new ApiError(ACCOUNT_SWITCHED);
+    return result;
+  }
+
+  // ---- session ---------------------------------------------------------------------------------
+
+  private key(purpose: string): string {
+    return `community-${purpose}:${this.originSetting}`;
+  }
+
+  async restore(): Promise<boolean> {
+    let consent: string | null;
+    try {
+      consent = await this.store.getItem(this.key("privacy"));
+    } catch {
+      consent = null;
+    }
+    setPrivacyAccepted(consent === privacyPolicyVersion);
+    if (!isPrivacyAccepted()) return false;
+
+    let stored: string | null;
+    try {
+      stored = await this.store.getItem(this.key("session"));
+    } catch {
+      stored = null;
+    }
+    this.token = stored || null;
+    this.generation += 1;
+    if (!this.token) return false;
+
+    try {
+      await this.call("/me");
+    } catch (error) {
+      this.notifyListeners();
+      throw error;
+    }
+    this.notifyListeners();
+    return this.token !== null;
+  }
+
+  async authRequest(
+    mode: AuthMode,
+    phone: string,
+    pin: string,
+    pinConfirm: string,
+    name: string,
+    challengeId: string,
+    smsCode: string,
+  ): Promise<JsonMap> {
+    const data: JsonMap = { phone, pin, device_key: await this.deviceKey(), platform: "android" };
+    if (mode === "register") data.name = name;
+    if (mode !== "pin-login") data.pin_confirm = pinConfirm;
+    if (challengeId) data.challenge_id = challengeId;
+    if (smsCode) data.sms_code = smsCode;
+    const answer = await this.call(`/auth/${mode}`, { method: "POST", authenticate: false, data });
+    if (answer.sms_required === true) return answer;
+    if (mode === "reset-pin") return answer;
+    const token = jsonText(answer.token);
+    if (!token) throw new ApiError("服务器未签发登录会话");
+    await this.store.setItem(this.key("session"), token);
+    this.token = token;
+    this.generation += 1;
+    this.imageMemory.clear();
+    this.notifyListeners();
+    return {};
+  }
+
+  /** The device key, created once per origin; concurrent first uses share one creation. */
+  deviceKey(): Promise<string> {
+    if (!this.pendingDeviceKey) {
+      this.pendingDeviceKey = this.loadOrCreateDeviceKey().catch((error) => {
+        this.pendingDeviceKey = null;
+        throw error;
+      });
+    }
+    return this.pendingDeviceKey;
+  }
+
+  private async loadOrCreateDeviceKey(): Promise<string> {
+    const key = this.key("device");
+    const stored = await this.store.getItem(key);
+    if (stored) return stored;
+    const hex = Array.from(this.random.bytes(32), (b) => b.toString(16).padStart(2, "0")).join("");
+    await this.store.setItem(key, hex);
+    return hex;
+  }
+
+  async acceptPrivacy(): Promise<void> {
+    await this.store.setItem(this.key("privacy"), privacyPolicyVersion);
+    setPrivacyAccepted(true);
+  }
+
+  async clearSession(): Promise<void> {
+    const scope = this.cacheScope();
+    this.token = null;
+    this.generation += 1;
+    this.imageMemory.clear();
+    this.notifyListeners();
+    await this.store.deleteItem(this.key("session"));
+    await this.cache.clear(scope);
+  }
+
+  async logout(): Promise<void> {
+    await this.call("/auth/logout", { method: "POST" });
+    await this.clearSession();
+  }
+
+  async withdrawPrivacy(): Promise<void> {
+    if (this.token) {
+      try {
+        await this.call("/auth/logout", { method: "POST" });
+      } catch (error) {
+        if (!(error instanceof ApiError)) throw error;
+      }
+    }
+    setPrivacyAccepted(false);
+    await this.store.deleteItem(this.key("privacy"));
+    await this.clearSession();
+  }
+
+  async clearMediaCache(): Promise<void> {
+    this.imageMemory.clear();
+    await this.cache.clear();
+  }
+
+  readPreference(name: string): Promise<string | null> {
+    return this.store.getItem(`community-preference:${name}`);
+  }
+
+  writePreference(name: string, value: string): Promise<void> {
+    return this.store.setItem(`community-preference:${name}`, value);
+  }
+
+  // ---- media (interim: plain downloads until the caches land) ---------------------------------
+
+  imageBytes(url: string): Promise<Uint8Array> {
+    const key = `${this.generation}:${url}`;
+    const existing = this.imageMemory.get(key);
+    if (existing) return existing;
+    const load = this.loadImage(url);
+    this.imageMemory.set(key, load);
+    load.catch(() => this.imageMemory.delete(key));
+    return load;
+  }
+
+  private async loadImage(url: string): Promise<Uint8Array> {
+    const generation = this.generation;
+    const address = url.startsWith("/") ? this.origin + url : url;
+    const target = parseUrl(address);
+    const authenticate = !!target && target.path.startsWith("/app/v1/");
+    const response = await this.send({ method: "GET", url: address }, { authenticate });
+    if (response.status !== 200) {
+      await response.body.cancel().catch(() => undefined);
+      throw new ApiError("无权下载或文件已失效", "", response.status);
+    }
+    const bytes = await this.readBytes(response, 8 * 1024 * 1024);
+    if (this.generation !== generation) throw new ApiError(ACCOUNT_SWITCHED);
+    return bytes;
+  }
+
+  dispose(): void {
+    this.transport.close();
+    this.listeners.clear();
+    this.disposed = true;
+  }
+}

@@ -1,0 +1,67 @@
+/**
+ * Address checks written by hand: the device's URL implementation differs from Node's and the
+ * browser's, and these checks decide where the bearer token goes.
+ */
+
+export interface ParsedUrl {
+  scheme: string;
+  /** Lower-case host; IPv6 literals keep their brackets. */
+  host: string;
+  /** Explicit port, "" when absent or the scheme's default. */
+  port: string;
+  path: string;
+  query: string;
+  fragment: string;
+}
+
+const URL_SHAPE = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(\?[^#]*)?(#.*)?$/;
+const HOST_NAME = /^[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*\.?$/;
+const IPV6 = /^\[[0-9A-Fa-f:.]+\]$/;
+
+/** An absolute http(s) address, or null. User info, backslashes, controls and spaces are refused. */
+export function parseUrl(text: string): ParsedUrl | null {
+  if (/[\\\s\u0000-\u001f\u007f]/.test(text)) return null;
+  const match = URL_SHAPE.exec(text);
+  if (!match) return null;
+  const scheme = match[1].toLowerCase();
+  const authority = match[2];
+  if (authority.includes("@")) return null;
+  const hostPort = /^(\[[^\]]*\]|[^:]*)(?::(\d{1,5}))?$/.exec(authority);
+  if (!hostPort) return null;
+  const host = hostPort[1].toLowerCase();
+  if (!host || !(HOST_NAME.test(host) || IPV6.test(host))) return null;
+  let port = hostPort[2] ?? "";
+  if (port) {
+    const n = Number(port);
+    if (n < 1 || n > 65535) return null;
+    port = String(n);
+    if ((scheme === "https" && port === "443") || (scheme === "http" && port === "80")) port = "";
+  }
+  return { scheme, host, port, path: match[3], query: match[4] ?? "", fragment: match[5] ?? "" };
+}
+
+export function originOf(url: ParsedUrl): string {
+  return `${url.scheme}://${url.host}${url.port ? ":" + url.port : ""}`;
+}
+
+/** The API origin when the build setting is a bare HTTPS origin, else null. */
+export function validOrigin(setting: string): string | null {
+  const url = parseUrl(setting);
+  if (!url || url.scheme !== "https") return null;
+  if (url.query || url.fragment || setting.endsWith("?") || setting.endsWith("#")) return null;
+  if (url.path !== "" && url.path !== "/") return null;
+  return originOf(url);
+}
+
+/**
+ * True when a path has an empty, "." or ".." segment, also percent-encoded: such a path would
+ * reach another endpoint than the one it was built for.
+ */
+export function hasUnsafeSegment(path: string): boolean {
+  if (!path.startsWith("/")) return true;
+  const segments = path.slice(1).split("/");
+  return segments.some((segment) => {
+    const decoded = segment.replace(/%2e/gi, ".");
+    return decoded === "" || decoded === "." || decoded === "..";
+  });
+}
