@@ -246,14 +246,18 @@ describe("session", () => {
 
   test("a sign-out while a call waits makes that call fail even though the server answered", async () => {
     let release!: () => void;
+    let arrived!: () => void;
+    const requestArrived = new Promise<void>((r) => (arrived = r));
     server.handle(async (_req, res) => {
-      await new Promise<void>((r) => (release = r));
+      const answer = new Promise<void>((r) => (release = r));
+      arrived();
+      await answer;
       sendJson(res, 200, { ok: true, data: { name: "林小满" } });
     });
     const api = makeApi();
     api.token = "tok";
     const pending = api.call("/me");
-    await new Promise((r) => setTimeout(r, 50));
+    await requestArrived;
     await api.clearSession();
     release();
     expectApiError(await failure(pending), "账号已切换，请重新加载");
@@ -444,14 +448,18 @@ describe("uploads", () => {
     const file = join(dir, "a.png");
     await fs.writeFile(file, "x");
     let release!: () => void;
+    let arrived!: () => void;
+    const requestArrived = new Promise<void>((r) => (arrived = r));
     server.handle(async (_req, res) => {
-      await new Promise<void>((r) => (release = r));
+      const answer = new Promise<void>((r) => (release = r));
+      arrived();
+      await answer;
       sendJson(res, 200, { ok: true, data: {} });
     });
     const api = makeApi();
     api.token = "tok";
     const pending = api.upload("/profile", "avatar", [file], { mime: "image/png" });
-    await new Promise((r) => setTimeout(r, 50));
+    await requestArrived;
     await api.clearSession();
     release();
     expectApiError(await failure(pending), "账号已切换，请重新加载");
