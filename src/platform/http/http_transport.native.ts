@@ -68,7 +68,7 @@ async function sendDevice(request: TransportRequest): Promise<TransportResponse>
     const response = await fetch(request.url, {
       method: request.method,
       headers,
-      body,
+      body: body as unknown as BodyInit | undefined,
       redirect: "manual",
       signal: request.signal,
     });
