@@ -1,2 +1,112 @@
-import { Text } from "react-native";
-export function CommunityApp() { return <Text>塔努社群</Text>; }
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { ActivityIndicator, StyleSheet, useColorScheme, View } from "react-native";
+import { PaperProvider } from "react-native-paper";
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from "react-native-safe-area-context";
+import { failureText } from "../core/api/api_error";
+import { CommunityApi } from "../core/api/community_api";
+import { isPrivacyAccepted } from "../core/api/privacy";
+import { buildTheme, ErrorPane, PageNavigator } from "../core/ui";
+import { Login } from "../features/auth";
+import { ConsentScreen } from "../features/privacy";
+import { AppUpdateHost } from "../platform/app_updates/app_update_host";
+import { MemberShell } from "./member_shell";
+
+type Restoration = { id: number; state: "running" } | { id: number; state: "failed"; error: unknown } | { id: number; state: "done" };
+
+export type RootKey = "consent" | "login" | "member";
+
+/** Everything below the root belongs to one of these; a new key throws the old app away. */
+export function rootKey(api: CommunityApi): RootKey {
+  if (!isPrivacyAccepted()) return "consent";
+  return api.token === null ? "login" : "member";
+}
+
+/** The app's root component. */
+export function CommunityApp() {
+  return <CommunityRoot />;
+}
+
+export interface CommunityRootProps {
+  /** Tests hand in their own client; the app makes the one of the process. */
+  createApi?: () => CommunityApi;
+}
+
+export function CommunityRoot({ createApi }: CommunityRootProps) {
+  const [api] = useState(() => (createApi ? createApi() : new CommunityApi()));
+  const [, setBuild] = useState(0);
+  const [restoration, setRestoration] = useState<Restoration>({ id: 0, state: "running" });
+  const latest = useRef(0);
+  const mounted = useRef(true);
+
+  const restartRestoration = useCallback(() => {
+    const id = ++latest.current;
+    setRestoration({ id, state: "running" });
+    api.restore().then(
+      () => mounted.current && latest.current === id && setRestoration({ id, state: "done" }),
+      (error: unknown) => mounted.current && latest.current === id && setRestoration({ id, state: "failed", error }),
+    );
+  }, [api]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const stop = api.addListener(() => {
+      if (mounted.current) setBuild((n) => n + 1);
+    });
+    restartRestoration();
+    return () => {
+      mounted.current = false;
+      stop();
+      api.dispose();
+    };
+  }, [api, restartRestoration]);
+
+  const scheme = useColorScheme();
+  const theme = buildTheme(scheme === "dark" ? "dark" : "light");
+  const key = rootKey(api);
+
+  let body: ReactNode;
+  if (restoration.state === "running") {
+    body = (
+      <View style={styles.centre} testID="root.loading">
+        <ActivityIndicator />
+      </View>
+    );
+  } else if (restoration.state === "failed" && api.token !== null) {
+    body = (
+      <View style={styles.fill} testID="root.error">
+        <ErrorPane message={failureText(restoration.error)} onRetry={restartRestoration} />
+      </View>
+    );
+  } else if (isPrivacyAccepted()) {
+    const signedIn = api.token !== null;
+    body = (
+      <View style={styles.fill} testID={signedIn ? "root.member" : "root.login"}>
+        <AppUpdateHost api={api}>{signedIn ? <MemberShell api={api} /> : <Login api={api} />}</AppUpdateHost>
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.fill} testID="root.consent">
+        <ConsentScreen api={api} onAccepted={restartRestoration} />
+      </View>
+    );
+  }
+
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_METRICS}>
+      <PaperProvider key={key} theme={theme}>
+        <View style={[styles.fill, { backgroundColor: theme.colors.surface }]}>
+          <PageNavigator root={body} />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+// Lets the first frame render where the platform reports no window metrics up front.
+const NO_METRICS: Metrics = { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: "center", justifyContent: "center" },
+});

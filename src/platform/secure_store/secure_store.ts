@@ -1,18 +1,7 @@
+import { memorySecureStore } from "./memory_secure_store";
 import type { SecureStore } from "./secure_store_types";
 
-/** An in-memory store for Node tests and tools. */
+/** Node has no device store: tools and tests keep values in memory. */
 export function createSecureStore(initial: Record<string, string> = {}): SecureStore & { snapshot(): Record<string, string> } {
-  const values = new Map(Object.entries(initial));
-  return {
-    async getItem(key) {
-      return values.get(key) ?? null;
-    },
-    async setItem(key, value) {
-      values.set(key, value);
-    },
-    async deleteItem(key) {
-      values.delete(key);
-    },
-    snapshot: () => Object.fromEntries(values),
-  };
+  return memorySecureStore(initial);
 }

@@ -1,0 +1,105 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { CommunityApi } from "../../src/core/api/community_api";
+import { setPrivacyAccepted } from "../../src/core/api/privacy";
+import { MediaCache } from "../../src/core/media_cache/media_cache";
+import { CommunityRoot } from "../../src/main/community_app";
+import { memoryFileSystem } from "../../src/platform/files/file_system.web";
+import { bytesStream, type HttpTransport, type TransportRequest } from "../../src/platform/http/http_types";
+import { memorySecureStore as createSecureStore } from "../../src/platform/secure_store/memory_secure_store";
+
+const ORIGIN = "https://api.test";
+
+/** A client that answers from a table of paths, recording what was asked. */
+function scriptedTransport(answers: Record<string, { status: number; body: unknown }>) {
+  const requests: TransportRequest[] = [];
+  const transport: HttpTransport = {
+    reportsUploadProgress: true,
+    close: () => undefined,
+    async send(request) {
+      requests.push(request);
+      const path = request.url.slice(ORIGIN.length).split("?")[0];
+      const answer = answers[path] ?? { status: 404, body: { ok: false, message: "没有这个接口" } };
+      return {
+        status: answer.status,
+        header: () => "application/json",
+        body: bytesStream(new TextEncoder().encode(JSON.stringify(answer.body))),
+      };
+    },
+  };
+  return { transport, requests };
+}
+
+function makeApi(stored: Record<string, string>, answers: Record<string, { status: number; body: unknown }>) {
+  const { transport, requests } = scriptedTransport(answers);
+  const files = memoryFileSystem();
+  const api = new CommunityApi({
+    origin: ORIGIN,
+    transport,
+    store: createSecureStore(stored),
+    files,
+    cache: new MediaCache({ files }),
+  });
+  return { api, requests };
+}
+
+const consent = { [`community-privacy:${ORIGIN}`]: "2026-11-16" };
+const ok = (data: unknown) => ({ status: 200, body: { ok: true, data } });
+
+beforeEach(() => setPrivacyAccepted(false));
+
+test("an older consent shows the consent screen and asks the server nothing", async () => {
+  const { api, requests } = makeApi(
+    { [`community-privacy:${ORIGIN}`]: "2025-01-01", [`community-session:${ORIGIN}`]: "tok" },
+    {},
+  );
+  render(<CommunityRoot createApi={() => api} />);
+  expect(await screen.findByTestId("root.consent")).toBeTruthy();
+  expect(requests).toHaveLength(0);
+});
+
+test("a failing /me with a stored token offers a retry that restores again", async () => {
+  const answers: Record<string, { status: number; body: unknown }> = {
+    "/app/v1/me": { status: 503, body: { ok: false, message: "服务维护中" } },
+  };
+  const { api } = makeApi({ ...consent, [`community-session:${ORIGIN}`]: "tok" }, answers);
+  render(<CommunityRoot createApi={() => api} />);
+  expect(await screen.findByText("服务维护中")).toBeTruthy();
+  answers["/app/v1/me"] = ok({ name: "林小满" });
+  fireEvent.press(screen.getByText("重试"));
+  expect(await screen.findByTestId("root.member")).toBeTruthy();
+});
+
+test("a 401 at start-up shows sign-in without a message", async () => {
+  const { api } = makeApi(
+    { ...consent, [`community-session:${ORIGIN}`]: "tok" },
+    { "/app/v1/me": { status: 401, body: { ok: false, message: "登录已失效" } }, "/app/v1/auth/options": ok({}) },
+  );
+  render(<CommunityRoot createApi={() => api} />);
+  expect(await screen.findByTestId("root.login")).toBeTruthy();
+  expect(screen.queryByText("登录已失效")).toBeNull();
+});
+
+test("a session change drops pushed pages; a notification that keeps the key keeps them", async () => {
+  const { api } = makeApi(consent, {
+    "/app/v1/auth/options": ok({}),
+    "/app/v1/auth/pin-login": ok({ token: "tok" }),
+    "/app/v1/me": ok({}),
+  });
+  render(<CommunityRoot createApi={() => api} />);
+  expect(await screen.findByTestId("root.login")).toBeTruthy();
+
+  fireEvent.press(screen.getAllByText("隐私政策")[0]);
+  expect(await screen.findByTestId("legal.document.privacy")).toBeTruthy();
+
+  // Same key: the pushed page stays.
+  await act(async () => {
+    (api as unknown as { notifyListeners(): void }).notifyListeners();
+  });
+  expect(screen.getByTestId("legal.document.privacy")).toBeTruthy();
+
+  await act(async () => {
+    await api.authRequest("pin-login", "13800000001", "123456", "", "", "", "");
+  });
+  await waitFor(() => expect(screen.getByTestId("root.member")).toBeTruthy());
+  expect(screen.queryByTestId("legal.document.privacy")).toBeNull();
+});
