@@ -1,0 +1,11 @@
+// @ts-check
+import { authRoutes } from "./auth_routes.js";
+import { meRoutes } from "./me_routes.js";
+import { privacyRoutes } from "./privacy_routes.js";
+
+/**
+ * Every endpoint of the development API. Each family of endpoints lives in its own file;
+ * add a new family by importing its list here.
+ * @type {import("../router.js").Route[]}
+ */
+export const allRoutes = [...authRoutes, ...meRoutes, ...privacyRoutes];
