@@ -10,6 +10,14 @@ import type { FileSystem } from "../../platform/files/file_system";
 import { MediaCache } from "../media_cache/media_cache";
 import { ApiError } from "./api_error";
 import { isJsonMap, jsonText, type JsonMap } from "./json";
+import {
+  downloadMedia,
+  loadImageBytes,
+  resolveMediaUrl,
+  runVideoPrefetch,
+  type DownloadedFile,
+  type DownloadOptions,
+} from "./media_downloads";
 import { hasUnsafeSegment, originOf, parseUrl, validOrigin } from "./origin";
 import { isPrivacyAccepted, privacyPolicyVersion, setPrivacyAccepted } from "./privacy";
 import { sha256Hex } from "./sha256";
@@ -21,6 +29,7 @@ export const CONSENT_REQUIRED = "请先阅读并同意隐私政策和用户协�
 export const ACCOUNT_SWITCHED = "账号已切换，请重新加载";
 export const TOO_LARGE = "返回内容超过大小限制";
 
+const IMAGE_MEMORY_ENTRIES = 24;
 const DELETION_STATUS_PATH = "/app/v1/privacy/deletion-status";
 const JSON_MAXIMUM = 16 * 1024 * 1024;
 /** Upload allowance for clients that cannot tell when the body is sent: this much per second on top. */
@@ -88,6 +97,14 @@ export class CommunityApi {
 
   /** The image memory cache: pending or finished loads by key. */
   readonly imageMemory = new Map<string, Promise<Uint8Array>>();
+  /** The last queued video warm-up; each new one starts after it. */
+  prefetchChain: Promise<void> = Promise.resolve();
+  /** Downloads holding one of the three slots. */
+  activeDownloads = 0;
+  /** Downloads waiting for a slot, oldest first. */
+  readonly downloadWaiters: (() => void)[] = [];
+  /** The last cached download started for each download key. */
+  readonly inflightDownloads = new Map<string, Promise<void>>();
   token: string | null = null;
   generation = 0;
 
@@ -453,31 +470,50 @@ export class CommunityApi {
     return this.store.setItem(`community-preference:${name}`, value);
   }
 
-  // ---- media (interim: plain downloads until the caches land) ---------------------------------
+  // ---- media -----------------------------------------------------------------------------------
 
-  imageBytes(url: string): Promise<Uint8Array> {
-    const key = `${this.generation}:${url}`;
-    const existing = this.imageMemory.get(key);
-    if (existing) return existing;
-    const load = this.loadImage(url);
+  /** Any media file from the API into a fresh temporary file that the caller deletes with its directory. */
+  download(path: string, cache: boolean, extension: string, options: DownloadOptions = {}): Promise<DownloadedFile> {
+    return downloadMedia(this, path, cache, extension, options);
+  }
+
+  /** The download address of a media address from the API, or an `ApiError` when the app may not fetch it. */
+  resolveMediaUrl(text: string): string {
+    return resolveMediaUrl(this, text);
+  }
+
+  /** The bytes of one image; callers showing the same image share one load. */
+  imageBytes(address: string): Promise<Uint8Array> {
+    const key = `${this.cache.generation}:${address}`;
+    const held = this.imageMemory.get(key);
+    if (held) return held;
+    while (this.imageMemory.size >= IMAGE_MEMORY_ENTRIES) {
+      const oldest = this.imageMemory.keys().next();
+      if (oldest.done) break;
+      this.imageMemory.delete(oldest.value);
+    }
+    const load = this.loadImageBytes(address);
     this.imageMemory.set(key, load);
-    load.catch(() => this.imageMemory.delete(key));
+    const forget = () => {
+      if (this.imageMemory.get(key) === load) this.imageMemory.delete(key);
+    };
+    // Feed images pass by once while scrolling; the disk cache keeps them for the way back.
+    load.then(() => {
+      if (address.includes("/moments/")) forget();
+    }, forget);
     return load;
   }
 
-  private async loadImage(url: string): Promise<Uint8Array> {
-    const generation = this.generation;
-    const address = url.startsWith("/") ? this.origin + url : url;
-    const target = parseUrl(address);
-    const authenticate = !!target && target.path.startsWith("/app/v1/");
-    const response = await this.send({ method: "GET", url: address }, { authenticate });
-    if (response.status !== 200) {
-      await response.body.cancel().catch(() => undefined);
-      throw new ApiError("无权下载或文件已失效", "", response.status);
-    }
-    const bytes = await this.readBytes(response, 8 * 1024 * 1024);
-    if (this.generation !== generation) throw new ApiError(ACCOUNT_SWITCHED);
-    return bytes;
+  loadImageBytes(address: string): Promise<Uint8Array> {
+    return loadImageBytes(this, address);
+  }
+
+  /** Warms a short video into the disk cache, one at a time, if `visible` still holds when its turn comes. */
+  prefetchVideo(address: string, visible: () => boolean): Promise<void> {
+    const job = { address, visible, generation: this.generation, cacheGeneration: this.cache.generation };
+    const run = this.prefetchChain.then(() => runVideoPrefetch(this, job));
+    this.prefetchChain = run;
+    return run;
   }
 
   dispose(): void {

@@ -1,0 +1,421 @@
+import type { FileWriter } from "../../platform/files/file_system";
+import type { TransportResponse } from "../../platform/http/http_types";
+import { ApiError } from "./api_error";
+import type { CommunityApi } from "./community_api";
+import { hasUnsafeSegment, originOf, parseUrl } from "./origin";
+
+// Kept here rather than imported from the client, which imports this file.
+const SESSION_CHANGED = "账号已切换，请重新加载";
+const DOWNLOAD_CANCELLED = "账号已切换，下载已取消";
+const TOO_BIG = "文件大小超出限制";
+const INCOMPLETE = "文件下载不完整";
+const WRONG_TYPE = "服务器未返回所需媒体";
+const BAD_ADDRESS = "文件地址无效";
+const EXTERNAL = "此资源位于外部网站";
+const UNSUPPORTED = "该文件没有受支持的 App 下载地址";
+
+export const DOWNLOAD_MAXIMUM = 629_145_600;
+/** Images and video warm-ups: small files only. */
+export const SMALL_MEDIA_MAXIMUM = 8_388_608;
+export const DOWNLOAD_SLOTS = 3;
+const TEMP_PREFIX = "tarnu-media-";
+const EXTENSION = /^[a-z0-9]{1,10}$/;
+const INLINE_WEBP = "data:image/webp;base64,";
+const INLINE_LIMIT = 800_000;
+// An error page is read only this far before the connection is given up.
+const DRAIN_LIMIT = 64 * 1024;
+// Network chunks are small; writing them one by one costs a file call each.
+const WRITE_BATCH = 512 * 1024;
+
+const REWRITES: [string, string][] = [
+  ["/miniapp/v1/", "/app/v1/"],
+  ["/community/moments/media/", "/app/v1/moments/media/"],
+  ["/community/courses/api/assignments/", "/app/v1/assignments/"],
+];
+const ALLOWED_PREFIXES = ["/app/v1/", "/static/site/", "/media/mall/", "/community/avatar/"];
+
+export interface DownloadOptions {
+  /** A required prefix of the answer's content type, such as "image/". */
+  contentType?: string;
+  /** The largest accepted size in bytes. */
+  maximum?: number;
+  /** After each chunk: bytes so far, and the announced total when there is one. */
+  progress?: (received: number, total: number | null) => void;
+}
+
+/** A downloaded file in a fresh temporary directory; the caller deletes `dir` when done. */
+export interface DownloadedFile {
+  /** "resource." + extension inside `dir`. */
+  path: string;
+  dir: string;
+}
+
+interface DownloadJob {
+  path: string;
+  cache: boolean;
+  extension: string;
+  contentType: string | undefined;
+  maximum: number;
+  progress: DownloadOptions["progress"];
+  /** The cache generation when the download was asked for: a clear since then keeps it out of the cache. */
+  cacheGeneration: number;
+}
+
+/** The extension becomes part of a file name, so only a plain one is taken. */
+export function safeExtension(extension: string): string {
+  return EXTENSION.test(extension) ? extension : "bin";
+}
+
+/**
+ * Any download of the app: three at a time, waiting in arrival order, and cached downloads of one
+ * key one after the other so that the second finds the first one's file in the cache.
+ */
+export async function downloadMedia(
+  api: CommunityApi,
+  path: string,
+  cache: boolean,
+  extension: string,
+  options: DownloadOptions = {},
+): Promise<DownloadedFile> {
+  const generation = api.generation;
+  const cacheGeneration = api.cache.generation;
+  const key = `${generation}:${cacheGeneration}:${path}`;
+  let finished!: () => void;
+  const completion = new Promise<void>((resolve) => (finished = resolve));
+  const previous = cache ? api.inflightDownloads.get(key) : undefined;
+  if (cache) api.inflightDownloads.set(key, completion);
+  try {
+    if (previous) await previous;
+    await takeSlot(api);
+    try {
+      if (api.generation !== generation) throw new ApiError(SESSION_CHANGED);
+      return await performDownload(api, {
+        path,
+        cache,
+        extension: safeExtension(extension),
+        contentType: options.contentType,
+        maximum: options.maximum ?? DOWNLOAD_MAXIMUM,
+        progress: options.progress,
+        cacheGeneration,
+      });
+    } finally {
+      releaseSlot(api);
+    }
+  } finally {
+    finished();
+    if (cache && api.inflightDownloads.get(key) === completion) api.inflightDownloads.delete(key);
+  }
+}
+
+function takeSlot(api: CommunityApi): Promise<void> | undefined {
+  if (api.activeDownloads < DOWNLOAD_SLOTS) {
+    api.activeDownloads += 1;
+    return undefined;
+  }
+  return new Promise((resolve) => api.downloadWaiters.push(resolve));
+}
+
+/** The finishing download hands its slot to the oldest waiter; the count stays. */
+function releaseSlot(api: CommunityApi): void {
+  const next = api.downloadWaiters.shift();
+  if (next) next();
+  else api.activeDownloads -= 1;
+}
+
+/** One download holding a slot: a revalidated cache copy, or the file streamed anew. */
+export async function performDownload(api: CommunityApi, job: DownloadJob): Promise<DownloadedFile> {
+  const generation = api.generation;
+  const scope = api.cacheScope();
+  const { url: address, path } = resolveAddress(api, job.path);
+  const authenticate = path.startsWith("/app/v1/");
+
+  if (job.cache) {
+    const copy = await revalidatedCopy(api, job, address, authenticate, generation, scope);
+    if (copy) return copy;
+  }
+
+  const response = await api.send({ method: "GET", url: address }, { authenticate });
+  if (response.status !== 200) {
+    await drain(api, response);
+    const message = response.status === 410 ? "保存凭证已过期，请重试" : "无权下载或文件已失效";
+    throw new ApiError(message, "", response.status);
+  }
+  if (!hasContentType(response, job.contentType)) {
+    await response.body.cancel().catch(() => undefined);
+    throw new ApiError(WRONG_TYPE);
+  }
+  const total = contentLength(response);
+  if (total !== null && total > job.maximum) {
+    await response.body.cancel().catch(() => undefined);
+    throw new ApiError(TOO_BIG);
+  }
+
+  let dir: string | null = null;
+  let writer: BatchWriter | null = null;
+  try {
+    dir = await api.files.tempDir(TEMP_PREFIX);
+    const file = `${dir}/resource.${job.extension}`;
+    writer = new BatchWriter(await api.files.openWriter(file));
+    let received = 0;
+    for (;;) {
+      const chunk = await api.nextChunk(response, api.limits.downloadChunkMs);
+      if (chunk === null) break;
+      if (api.generation !== generation) throw new ApiError(DOWNLOAD_CANCELLED);
+      received += chunk.byteLength;
+      if (received > job.maximum || (total !== null && received > total)) throw new ApiError(TOO_BIG);
+      await writer.add(chunk);
+      job.progress?.(received, total);
+    }
+    await writer.finish();
+    if (received === 0 || (total !== null && received !== total)) throw new ApiError(INCOMPLETE);
+    if (api.generation !== generation) throw new ApiError(DOWNLOAD_CANCELLED);
+    if (job.cache) {
+      const headers = { get: (name: string) => response.header(name) };
+      // The file is already here; a cache that cannot take it only costs the next download.
+      await api.cache.put(scope, address, file, job.extension, headers, job.cacheGeneration).catch(() => undefined);
+    }
+    return { path: file, dir };
+  } catch (error) {
+    await response.body.cancel().catch(() => undefined);
+    await writer?.abandon();
+    if (dir !== null) await api.files.deleteTree(dir).catch(() => undefined);
+    throw error;
+  }
+}
+
+/** The cached copy when a HEAD request says it is still the server's file, else null. */
+async function revalidatedCopy(
+  api: CommunityApi,
+  job: DownloadJob,
+  address: string,
+  authenticate: boolean,
+  generation: number,
+  scope: string,
+): Promise<DownloadedFile | null> {
+  await api.cache.maintain().catch(() => undefined);
+  const hit = await api.cache.lookup(scope, address);
+  if (!hit) return null;
+
+  const head = await api.send({ method: "HEAD", url: address }, { authenticate });
+  await drain(api, head);
+  if (api.generation !== generation) throw new ApiError(SESSION_CHANGED);
+  if (head.status === 401 || head.status === 403 || head.status === 404 || head.status === 410) {
+    throw new ApiError("无权读取或文件已失效", "", head.status);
+  }
+  const bytes = hit.meta.bytes as number;
+  const valid =
+    head.status === 200 &&
+    hasContentType(head, job.contentType) &&
+    sameOrAbsent(head.header("content-length"), String(bytes), (v) => v.trim()) &&
+    sameOrAbsent(head.header("etag"), hit.meta.etag) &&
+    sameOrAbsent(head.header("last-modified"), hit.meta["last-modified"]) &&
+    bytes <= job.maximum;
+  if (!valid) return null;
+
+  let dir: string | null = null;
+  let file: string;
+  try {
+    dir = await api.files.tempDir(TEMP_PREFIX);
+    file = `${dir}/resource.${job.extension}`;
+    await api.files.copy(hit.file, file);
+  } catch {
+    // A cache entry that cannot be copied (removed meanwhile, disk trouble) is fetched anew.
+    if (dir !== null) await api.files.deleteTree(dir).catch(() => undefined);
+    return null;
+  }
+  try {
+    if (api.generation !== generation) throw new ApiError(SESSION_CHANGED);
+    job.progress?.(bytes, bytes);
+    return { path: file, dir };
+  } catch (error) {
+    await api.files.deleteTree(dir).catch(() => undefined);
+    throw error;
+  }
+}
+
+function sameOrAbsent(header: string | null, cached: unknown, normalise: (v: string) => string = (v) => v): boolean {
+  return header === null || normalise(header) === cached;
+}
+
+function hasContentType(response: TransportResponse, prefix: string | undefined): boolean {
+  if (prefix === undefined) return true;
+  // Media types are case-insensitive; servers do send "Image/PNG".
+  return (response.header("content-type") ?? "").toLowerCase().startsWith(prefix.toLowerCase());
+}
+
+function contentLength(response: TransportResponse): number | null {
+  const value = response.header("content-length")?.trim();
+  return value !== undefined && /^\d+$/.test(value) ? Number(value) : null;
+}
+
+/** Reads a small answer body to its end so the connection can be used again, else drops it. */
+async function drain(api: CommunityApi, response: TransportResponse): Promise<void> {
+  try {
+    let read = 0;
+    while (read <= DRAIN_LIMIT) {
+      const chunk = await api.nextChunk(response, api.limits.downloadChunkMs);
+      if (chunk === null) return;
+      read += chunk.byteLength;
+    }
+  } catch {
+    // The answer is already decided by its status.
+  }
+  await response.body.cancel().catch(() => undefined);
+}
+
+/**
+ * Gathers chunks into larger writes and lets one write run while the next chunks arrive; a
+ * failed write surfaces at the next `add` or at `finish`.
+ */
+class BatchWriter {
+  private pending: Uint8Array[] = [];
+  private pendingBytes = 0;
+  private writing: Promise<void> = Promise.resolve();
+  private failure: { error: unknown } | null = null;
+
+  constructor(private readonly writer: FileWriter) {}
+
+  async add(chunk: Uint8Array): Promise<void> {
+    this.pending.push(chunk);
+    this.pendingBytes += chunk.byteLength;
+    if (this.pendingBytes >= WRITE_BATCH) await this.flush();
+  }
+
+  async finish(): Promise<void> {
+    await this.flush();
+    await this.writing;
+    if (this.failure) throw this.failure.error;
+    await this.writer.close();
+  }
+
+  async abandon(): Promise<void> {
+    await this.writing;
+    await this.writer.close().catch(() => undefined);
+  }
+
+  private async flush(): Promise<void> {
+    await this.writing;
+    if (this.failure) throw this.failure.error;
+    if (this.pendingBytes === 0) return;
+    const batch = joinChunks(this.pending, this.pendingBytes);
+    this.pending = [];
+    this.pendingBytes = 0;
+    this.writing = this.writer.write(batch).catch((error: unknown) => {
+      this.failure = { error };
+    });
+  }
+}
+
+function joinChunks(chunks: Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return out;
+}
+
+/** The one place that decides which media addresses the app may fetch. */
+export function resolveMediaUrl(api: CommunityApi, text: string): string {
+  return resolveAddress(api, text).url;
+}
+
+function resolveAddress(api: CommunityApi, text: string): { url: string; path: string } {
+  if (text === "" || text.startsWith("//") || /[\\#\s\u0000-\u001f\u007f]/.test(text)) throw new ApiError(BAD_ADDRESS);
+  let path: string;
+  let query: string;
+  const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:/.exec(text);
+  if (scheme) {
+    // Addresses without an authority (data:, mailto:) can never be on the API origin.
+    if (!text.startsWith("//", scheme[0].length)) throw new ApiError(EXTERNAL);
+    const parsed = parseUrl(text);
+    if (!parsed) throw new ApiError(BAD_ADDRESS);
+    if (originOf(parsed) !== api.origin) throw new ApiError(EXTERNAL);
+    path = parsed.path;
+    query = parsed.query;
+  } else {
+    const mark = text.indexOf("?");
+    path = mark < 0 ? text : text.slice(0, mark);
+    query = mark < 0 ? "" : text.slice(mark);
+  }
+
+  const rule = REWRITES.find(([prefix]) => path.startsWith(prefix));
+  if (rule) path = rule[1] + path.slice(rule[0].length);
+  if (!ALLOWED_PREFIXES.some((prefix) => path.startsWith(prefix))) throw new ApiError(UNSUPPORTED);
+  // "/static/site/../app/v1/…" would reach an endpoint the prefix check never saw.
+  if (hasUnsafeSegment(path)) throw new ApiError(BAD_ADDRESS);
+  return { url: api.origin + path + query, path };
+}
+
+/** The bytes of one image: inline WebP decoded here, anything else through the disk cache. */
+export async function loadImageBytes(api: CommunityApi, address: string): Promise<Uint8Array> {
+  const generation = api.generation;
+  if (address.startsWith(INLINE_WEBP) && address.length < INLINE_LIMIT) {
+    return decodeBase64(address.slice(address.indexOf(",") + 1));
+  }
+  const download = await downloadMedia(api, address, true, "img", {
+    contentType: "image/",
+    maximum: SMALL_MEDIA_MAXIMUM,
+  });
+  try {
+    const bytes = await api.files.readBytes(download.path);
+    if (api.generation !== generation) throw new ApiError(SESSION_CHANGED);
+    return bytes;
+  } finally {
+    await api.files.deleteTree(download.dir).catch(() => undefined);
+  }
+}
+
+export interface VideoPrefetch {
+  address: string;
+  visible: () => boolean;
+  generation: number;
+  cacheGeneration: number;
+}
+
+/** Warms one short video into the disk cache if its thumbnail is still shown; never fails. */
+export async function runVideoPrefetch(api: CommunityApi, job: VideoPrefetch): Promise<void> {
+  try {
+    if (api.generation !== job.generation || api.cache.generation !== job.cacheGeneration) return;
+    if (!job.visible()) return;
+    const download = await downloadMedia(api, job.address, true, "mp4", {
+      contentType: "video/",
+      maximum: SMALL_MEDIA_MAXIMUM,
+    });
+    await api.files.deleteTree(download.dir);
+  } catch {
+    // A warm-up that does not happen only means the video loads when it is opened.
+  }
+}
+
+const BASE64_VALUES = (() => {
+  const table = new Int16Array(128).fill(-1);
+  const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+  for (let i = 0; i < alphabet.length; i++) table[alphabet.charCodeAt(i)] = i;
+  return table;
+})();
+
+/** Standard Base64 with optional padding; Hermes has no Buffer. */
+export function decodeBase64(text: string): Uint8Array {
+  let end = text.length;
+  for (let pad = 0; pad < 2 && end > 0 && text.charCodeAt(end - 1) === 61; pad++) end--;
+  if (end % 4 === 1) throw new Error("invalid base64");
+  const out = new Uint8Array(Math.floor((end * 3) / 4));
+  let bits = 0;
+  let buffer = 0;
+  let o = 0;
+  for (let i = 0; i < end; i++) {
+    const code = text.charCodeAt(i);
+    const value = code < 128 ? BASE64_VALUES[code] : -1;
+    if (value < 0) throw new Error("invalid base64");
+    buffer = (buffer << 6) | value;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[o++] = (buffer >> bits) & 0xff;
+    }
+  }
+  return out;
+}

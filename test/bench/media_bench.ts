@@ -1,0 +1,125 @@
+/**
+ * Media path on loopback: a large download against a plain Node HTTPS GET of the same file, a
+ * disk-cache hit and an image memory hit. Run with `npm run bench:media`; the last line is the
+ * throughput ratio of the download to the plain GET.
+ */
+import { createWriteStream, promises as fs } from "node:fs";
+import * as https from "node:https";
+import os from "node:os";
+import path from "node:path";
+import { pipeline } from "node:stream/promises";
+import { CommunityApi } from "../../src/core/api/community_api";
+import { setPrivacyAccepted } from "../../src/core/api/privacy";
+import { MediaCache } from "../../src/core/media_cache/media_cache";
+import { nodeFileSystem } from "../../src/platform/files/file_system";
+import { createHttpTransport } from "../../src/platform/http/http_transport";
+import { createSecureStore } from "../../src/platform/secure_store/secure_store";
+import { startTestServer } from "../node/support/test_server";
+
+const MiB = 1024 * 1024;
+const LARGE = 64 * MiB;
+const ROUNDS = 5;
+const CACHE_HITS = 50;
+const MEMORY_HITS = 100_000;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function main(): Promise<void> {
+  const server = await startTestServer();
+  const base = await fs.mkdtemp(path.join(os.tmpdir(), "tarnu-media-bench-"));
+  const files = nodeFileSystem({ cacheDir: path.join(base, "cache"), tempBase: path.join(base, "tmp") });
+  const api = new CommunityApi({
+    origin: server.origin,
+    transport: createHttpTransport({ ca: server.ca }),
+    store: createSecureStore(),
+    files,
+    cache: new MediaCache({ files }),
+  });
+  setPrivacyAccepted(true);
+  const agent = new https.Agent({ keepAlive: true, ca: server.ca });
+
+  const large = Buffer.alloc(LARGE);
+  for (let i = 0; i < large.length; i += 4096) large[i] = i & 0xff;
+  const small = Buffer.alloc(MiB, 7);
+  server.handle((req, res) => {
+    const body = req.path.startsWith("/static/site/large") ? large : small;
+    res.writeHead(200, { "Content-Type": "image/png", "Content-Length": body.length, ETag: '"1"' });
+    res.end(req.method === "HEAD" ? undefined : body);
+  });
+
+  try {
+    const rawFile = path.join(base, "raw.bin");
+    const rawGet = async () => {
+      const started = performance.now();
+      await new Promise<void>((resolve, reject) => {
+        https
+          .get(`${server.origin}/static/site/large.bin`, { agent }, (res) => {
+            pipeline(res, createWriteStream(rawFile)).then(resolve, reject);
+          })
+          .on("error", reject);
+      });
+      const elapsed = performance.now() - started;
+      if ((await fs.stat(rawFile)).size !== LARGE) throw new Error("raw GET incomplete");
+      await fs.rm(rawFile);
+      return elapsed;
+    };
+    const download = async () => {
+      const started = performance.now();
+      const file = await api.download("/static/site/large.bin", false, "bin");
+      const elapsed = performance.now() - started;
+      if ((await fs.stat(file.path)).size !== LARGE) throw new Error("download incomplete");
+      await fs.rm(file.dir, { recursive: true, force: true });
+      return elapsed;
+    };
+
+    // One warm-up of each opens the connections and fills the page cache.
+    await rawGet();
+    await download();
+    const raw: number[] = [];
+    const ours: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      raw.push(await rawGet());
+      ours.push(await download());
+    }
+    server.requests.length = 0;
+    const rawRate = LARGE / MiB / (median(raw) / 1000);
+    const ourRate = LARGE / MiB / (median(ours) / 1000);
+    console.log(`raw GET of 64 MiB:       ${median(raw).toFixed(1)} ms (${rawRate.toFixed(0)} MiB/s)`);
+    console.log(`download of 64 MiB:      ${median(ours).toFixed(1)} ms (${ourRate.toFixed(0)} MiB/s)`);
+
+    await fs.rm((await api.download("/static/site/small.bin", true, "bin")).dir, { recursive: true });
+    const hits: number[] = [];
+    for (let i = 0; i < CACHE_HITS; i++) {
+      const started = performance.now();
+      const file = await api.download("/static/site/small.bin", true, "bin");
+      hits.push(performance.now() - started);
+      await fs.rm(file.dir, { recursive: true });
+    }
+    const heads = server.requests.filter((r) => r.method === "HEAD").length;
+    if (heads !== CACHE_HITS) throw new Error(`expected ${CACHE_HITS} HEAD requests, saw ${heads}`);
+    server.requests.length = 0;
+    console.log(`disk-cache hit of 1 MiB: ${median(hits).toFixed(2)} ms (HEAD + copy, median of ${CACHE_HITS})`);
+
+    await api.imageBytes("/static/site/small.png");
+    const started = performance.now();
+    for (let i = 0; i < MEMORY_HITS; i++) await api.imageBytes("/static/site/small.png");
+    const perHit = (performance.now() - started) / MEMORY_HITS;
+    console.log(`image memory hit:        ${(perHit * 1000).toFixed(2)} µs (mean of ${MEMORY_HITS})`);
+
+    console.log(`ratio ${(ourRate / rawRate).toFixed(2)}`);
+  } finally {
+    api.dispose();
+    agent.destroy();
+    await server.close();
+    await fs.rm(base, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
