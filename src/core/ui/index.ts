@@ -1,0 +1,26 @@
+export { ApiImage, type ApiImageProps, type ImageFit, type ImageSource } from "./api_image";
+export { ApiPane, type ApiPaneProps, type ChangeNotifier } from "./api_pane";
+export { AppIcon, type AppIconName, type AppIconProps } from "./app_icon";
+export { AppTextField, type AppTextFieldProps } from "./app_text_field";
+export { askText } from "./ask_text";
+export { dismissDialog } from "./dismiss_dialog";
+export { emptyState } from "./empty_state";
+export { ErrorPane, type ErrorPaneProps } from "./error_pane";
+export { formatBytes } from "./format_bytes";
+export { formatTime, parseIsoInstant } from "./format_time";
+export { imageDataUri } from "./image_data_uri";
+export { openPage } from "./open_page";
+export { PageNavigator, type PageNavigatorProps } from "./page_navigator";
+export { runGuarded } from "./run_guarded";
+export { showMessage } from "./show_message";
+export {
+  argbToCss,
+  buildTheme,
+  useAppTheme,
+  type AppColors,
+  type AppExtraColors,
+  type AppTheme,
+  type Brightness,
+} from "./theme";
+export type { DialogHandle, DialogOptions, PageBody, PageHandle, UiContext } from "./ui_context";
+export { useUi } from "./use_ui";
