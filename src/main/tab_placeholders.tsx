@@ -1,0 +1,50 @@
+// Temporary pages for tabs whose screens come in later versions; each names what will be there.
+import { StyleSheet, View } from "react-native";
+import { Text } from "react-native-paper";
+import type { CommunityApi } from "../core/api/community_api";
+import { useAppTheme } from "../core/ui";
+
+interface TabProps {
+  api: CommunityApi;
+}
+
+export interface HomeTabProps extends TabProps {
+  onOpenTab: (index: number) => void;
+  generation: number;
+}
+
+function Pending({ text }: { text: string }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.box}>
+      <Text variant="bodyLarge" style={[styles.text, { color: theme.colors.onSurfaceVariant }]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export function HomePlaceholder(_: HomeTabProps) {
+  return <Pending text="首页将在后续版本提供" />;
+}
+
+export function CoursesPlaceholder(_: TabProps) {
+  return <Pending text="课程学习将在后续版本提供" />;
+}
+
+export function MomentsPlaceholder(_: TabProps) {
+  return <Pending text="rud 动态将在后续版本提供" />;
+}
+
+export function ArchiveGroupsPlaceholder(_: TabProps) {
+  return <Pending text="群聊存档将在后续版本提供" />;
+}
+
+export function ProfilePlaceholder(_: TabProps) {
+  return <Pending text="个人主页将在后续版本提供" />;
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, padding: 24, alignItems: "center", justifyContent: "center" },
+  text: { textAlign: "center" },
+});
