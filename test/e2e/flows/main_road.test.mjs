@@ -1,0 +1,98 @@
+// A new install walks consent → sign-in → member shell; registration and sign-in errors.
+import assert from "node:assert/strict";
+import { after, before, describe } from "node:test";
+import { PRIVACY_VERSION, STORE_KEYS, flow, screenshot, startAppServer } from "../harness.mjs";
+
+const consented = () => ({ [STORE_KEYS.privacy]: PRIVACY_VERSION });
+
+describe("main road", () => {
+  /** @type {import("../harness.mjs").DevServer} */
+  let server;
+  before(async () => {
+    server = await startAppServer();
+  });
+  after(() => server?.close());
+  const getServer = () => server;
+
+  flow("consent needs the box ticked, and a legal document reads offline", getServer, {}, async ({ page, server }) => {
+    await page.getByTestId("root.consent").waitFor();
+    const proceed = page.getByTestId("consent.continue");
+    assert.equal(await proceed.isEnabled(), false);
+    await screenshot(page, "consent");
+
+    await page.getByTestId("legal.privacy").click();
+    await page.getByTestId("legal.document.privacy").waitFor();
+    await page.getByText("版本 2026-11-16").first().waitFor();
+    await page.getByTestId("page.back").click();
+    await page.getByTestId("consent.accept").waitFor();
+
+    await page.getByTestId("consent.accept").click();
+    assert.equal(await proceed.isEnabled(), true);
+    await proceed.click();
+    await page.getByTestId("root.login").waitFor();
+    await screenshot(page, "sign-in");
+    const stored = await page.evaluate((key) => localStorage.getItem(key), STORE_KEYS.privacy);
+    assert.equal(stored, PRIVACY_VERSION);
+    // Only what the sign-in screen asks for itself, after consent.
+    assert.ok(server.requests.every((r) => r.path === "/app/v1/auth/options"));
+  });
+
+  flow("sign in, switch tabs, and stay signed in across a reload", getServer, { storage: consented }, async ({ page, server }) => {
+    await page.getByTestId("root.login").waitFor();
+    await page.getByTestId("login.phone").fill("13800000001");
+    await page.getByTestId("login.pin").fill("123456");
+    await page.getByTestId("login.submit").click();
+    await page.getByTestId("root.member").waitFor();
+    assert.equal(await page.getByTestId("shell.title").textContent(), "塔努·社群");
+    await screenshot(page, "shell");
+
+    await page.getByTestId("shell.tab.1").click();
+    assert.equal(await page.getByTestId("shell.title").textContent(), "学习");
+    await page.getByTestId("shell.tab.3").click();
+    assert.equal(await page.getByTestId("shell.title").textContent(), "群聊");
+
+    server.clearRequests();
+    await page.reload();
+    await page.getByTestId("root.member").waitFor();
+    assert.equal((await page.getByTestId("shell.title").textContent()), "塔努·社群");
+    assert.deepEqual(
+      server.apiRequests("/app/v1/me").map((r) => r.status),
+      [200],
+    );
+  });
+
+  flow("registration asks for the SMS code; a wrong one shows the server's words", getServer, { storage: consented }, async ({ page }) => {
+    await page.getByTestId("root.login").waitFor();
+    await page.getByTestId("login.mode.register").click();
+    await page.getByTestId("login.phone").fill("13900000009");
+    await page.getByTestId("login.name").fill("陈新");
+    await page.getByTestId("login.pin").fill("135790");
+    await page.getByTestId("login.pinConfirm").fill("135790");
+    await page.getByTestId("login.submit").click();
+
+    await page.getByTestId("login.smsCode").waitFor();
+    await page.getByTestId("login.smsCode").fill("000000");
+    await page.getByTestId("login.submit").click();
+    await page.getByText("验证码不正确").waitFor();
+
+    await page.getByTestId("login.smsCode").fill("123456");
+    await page.getByTestId("login.submit").click();
+    await page.getByTestId("root.member").waitFor();
+  });
+
+  flow("a wrong PIN shows the server's message; a short phone is refused on the device", getServer, { storage: consented }, async ({ page, server }) => {
+    await page.getByTestId("root.login").waitFor();
+    server.clearRequests();
+    await page.getByTestId("login.phone").fill("1380000");
+    await page.getByTestId("login.pin").fill("123456");
+    await page.getByTestId("login.submit").click();
+    await page.getByText("请输入 11 位手机号").waitFor();
+    assert.deepEqual(server.apiRequests("/app/v1/auth/pin-login"), []);
+
+    await page.getByTestId("login.phone").fill("13800000001");
+    await page.getByTestId("login.pin").fill("999999");
+    await page.getByTestId("login.submit").click();
+    await page.getByTestId("login.error").getByText("手机号或 PIN 不正确").waitFor();
+    assert.equal(await page.getByTestId("root.login").count(), 1);
+  });
+});
