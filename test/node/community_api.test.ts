@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ApiError } from "../../src/core/api/api_error";
 import { CommunityApi, ReadTimeout, type Limits } from "../../src/core/api/community_api";
-import { setPrivacyAccepted } from "../../src/core/api/privacy";
+import { isPrivacyAccepted, setPrivacyAccepted } from "../../src/core/api/privacy";
 import { createHttpTransport } from "../../src/platform/http/http_transport";
 import { bytesStream, type HttpTransport } from "../../src/platform/http/http_types";
 import { createSecureStore } from "../../src/platform/secure_store/secure_store";
@@ -191,13 +191,19 @@ describe("what leaves the device", () => {
     await expect(makeApi({ origin: server.origin + "/" }).call("/me")).resolves.toEqual({});
   });
 
-  test.each(["/moments/posts/", "/a/../me", "/a/%2e%2E/me", "/a/%2E/me", "/a//b", "/a/."])(
+  test.each(["/moments/posts/", "/a/../me", "/a/%2e%2E/me", "/a/%2E/me", "/a//b", "/a/.", "/a/..%2F..%2Fme", "/a/%2e%2e%5cme", "/a/x%2f.%2fme"])(
     "the path %p is refused before sending",
     async (path) => {
       expectApiError(await failure(makeApi().call(path)), "请求地址无效");
       expect(server.requests).toHaveLength(0);
     },
   );
+
+  test("an id with an encoded slash stays one segment and is sent", async () => {
+    server.handle((_req, res) => sendJson(res, 200, { ok: true, data: {} }));
+    await makeApi().call("/members/a%2Fb");
+    expect(server.requests.map((r) => r.path)).toEqual(["/app/v1/members/a%2Fb"]);
+  });
 
   test("a request to another origin is refused and carries the token nowhere", async () => {
     const other = await startTestServer();
@@ -290,6 +296,38 @@ describe("session", () => {
     expect(notified).toBe(1);
   });
 
+  test("a failing store read at restore reaches the caller instead of signing out", async () => {
+    const broken = new Error("keystore unavailable");
+    for (const failing of [`community-privacy:${server.origin}`, `community-session:${server.origin}`]) {
+      const store = createSecureStore({ [`community-privacy:${server.origin}`]: "2026-11-16", [`community-session:${server.origin}`]: "tok" });
+      const api = makeApi({ store: { ...store, getItem: (key: string) => (key === failing ? Promise.reject(broken) : store.getItem(key)) } });
+      let notified = 0;
+      api.addListener(() => notified++);
+      await expect(api.restore()).rejects.toBe(broken);
+      expect(notified).toBe(0);
+      expect(api.token).toBeNull();
+    }
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test("restore with a failing /me tells the listeners and fails; only a 401 drops the token", async () => {
+    const store = createSecureStore({ [`community-privacy:${server.origin}`]: "2026-11-16", [`community-session:${server.origin}`]: "tok" });
+    server.handle((_req, res) => sendJson(res, 503, { ok: false, message: "维护中" }));
+    const api = makeApi({ store });
+    let notified = 0;
+    api.addListener(() => notified++);
+    expectApiError(await failure(api.restore()), "维护中", 503);
+    expect(notified).toBe(1);
+    expect(api.token).toBe("tok");
+    expect(store.snapshot()[`community-session:${server.origin}`]).toBe("tok");
+
+    server.handle((_req, res) => sendJson(res, 401, { ok: false, message: "登录已失效" }));
+    expectApiError(await failure(api.restore()), "登录已失效", 401);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(api.token).toBeNull();
+    expect(store.snapshot()[`community-session:${server.origin}`]).toBeUndefined();
+  });
+
   test("restore without a stored token tells nobody", async () => {
     const api = makeApi({ store: createSecureStore({ [`community-privacy:${server.origin}`]: "2026-11-16" }) });
     let notified = 0;
@@ -365,6 +403,7 @@ describe("session", () => {
     clearedScopes.length = 0;
     await api.withdrawPrivacy();
     expect(api.token).toBeNull();
+    expect(isPrivacyAccepted()).toBe(false);
     expect(notified).toBe(1);
     expect(store.snapshot()).toEqual({});
     expect(clearedScopes).toEqual([api.cacheScope("tok")]);
@@ -454,7 +493,7 @@ describe("uploads", () => {
       const answer = new Promise<void>((r) => (release = r));
       arrived();
       await answer;
-      sendJson(res, 200, { ok: true, data: {} });
+      sendJson(res, 200, { ok: true, data: { media: { id: "m9" } } });
     });
     const api = makeApi();
     api.token = "tok";
@@ -463,5 +502,27 @@ describe("uploads", () => {
     await api.clearSession();
     release();
     expectApiError(await failure(pending), "账号已切换，请重新加载");
+  });
+
+  test("progress reported after an early answer does not restart the header limit", async () => {
+    const file = join(dir, "a.png");
+    await fs.writeFile(file, "x");
+    let signal!: AbortSignal;
+    let lateProgress!: () => void;
+    const transport: HttpTransport = {
+      reportsUploadProgress: true,
+      close: () => undefined,
+      send: async (request) => {
+        signal = request.signal;
+        // As a client still writing the body when the server already answered.
+        lateProgress = () => request.onUploadProgress?.();
+        return { status: 413, header: () => null, body: bytesStream(new TextEncoder().encode('{"ok":false,"message":"文件太大"}')) };
+      },
+    };
+    const api = new CommunityApi({ origin: server.origin, transport, store: createSecureStore(), cache: fakeCache as never, limits: { headersMs: 100 } as Limits });
+    expectApiError(await failure(api.upload("/moments/media", "file", [file])), "文件太大", 413);
+    lateProgress();
+    await new Promise((r) => setTimeout(r, 250));
+    expect(signal.aborted).toBe(false);
   });
 });

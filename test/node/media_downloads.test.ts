@@ -415,6 +415,7 @@ describe("resolveMediaUrl", () => {
     ["/media/mall/goods/1.jpg", "/media/mall/goods/1.jpg"],
     ["/community/avatar/9.webp", "/community/avatar/9.webp"],
     ["/community/moments/media/x?", "/app/v1/moments/media/x?"],
+    ["/app/v1/moments/media/a%2Fb..c?p=../x", "/app/v1/moments/media/a%2Fb..c?p=../x"],
   ])("%s becomes %s on the API origin", (text, resolved) => {
     expect(api.resolveMediaUrl(text)).toBe(server.origin + resolved);
     expect(api.resolveMediaUrl(server.origin + text)).toBe(server.origin + resolved);
@@ -438,6 +439,9 @@ describe("resolveMediaUrl", () => {
     ["", "文件地址无效"],
     ["/static/site/../app/v1/me", "文件地址无效"],
     ["/static/site/%2e%2e/app/v1/me", "文件地址无效"],
+    ["/static/site/..%2f..%2fapp/v1/me", "文件地址无效"],
+    ["/static/site/%2E%2E%5C..%5Capp/v1/me", "文件地址无效"],
+    ["/app/v1/moments/media/..%2F..%2F..%2Fstatic/x", "文件地址无效"],
     ["/community/moments/other/1", "该文件没有受支持的 App 下载地址"],
     ["/app/v2/x", "该文件没有受支持的 App 下载地址"],
     ["/APP/V1/x", "该文件没有受支持的 App 下载地址"],

@@ -209,8 +209,11 @@ export class CommunityApi {
 
     const controller = new AbortController();
     let timedOut = false;
+    let answered = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = (ms: number) => {
+      // A client may still report upload progress after an early answer; the limit is over then.
+      if (answered) return;
       if (timer !== undefined) clearTimeout(timer);
       timer = setTimeout(() => {
         timedOut = true;
@@ -246,6 +249,7 @@ export class CommunityApi {
       if (timedOut || (isAbortError(error) && controller.signal.aborted)) throw new ApiError("连接超时，请重试");
       throw error;
     } finally {
+      answered = true;
       if (timer !== undefined) clearTimeout(timer);
     }
 
@@ -348,21 +352,12 @@ export class CommunityApi {
   }
 
   async restore(): Promise<boolean> {
-    let consent: string | null;
-    try {
-      consent = await this.store.getItem(this.key("privacy"));
-    } catch {
-      consent = null;
-    }
+    // Store failures reach the root, which offers a retry instead of a silent sign-out.
+    const consent = await this.store.getItem(this.key("privacy"));
     setPrivacyAccepted(consent === privacyPolicyVersion);
     if (!isPrivacyAccepted()) return false;
 
-    let stored: string | null;
-    try {
-      stored = await this.store.getItem(this.key("session"));
-    } catch {
-      stored = null;
-    }
+    const stored = await this.store.getItem(this.key("session"));
     this.token = stored || null;
     this.generation += 1;
     if (!this.token) return false;

@@ -61,7 +61,9 @@ export function hasUnsafeSegment(path: string): boolean {
   if (!path.startsWith("/")) return true;
   const segments = path.slice(1).split("/");
   return segments.some((segment) => {
-    const decoded = segment.replace(/%2e/gi, ".");
-    return decoded === "" || decoded === "." || decoded === "..";
+    if (segment === "") return true;
+    // Front servers that decode "%2F" or "%5C" before resolving dot segments read "..%2F" as "../".
+    const decoded = segment.replace(/%2e/gi, ".").replace(/%2f|%5c/gi, "/");
+    return decoded.split("/").some((part) => part === "." || part === "..");
   });
 }

@@ -70,6 +70,8 @@ async function sendDevice(request: TransportRequest): Promise<TransportResponse>
       headers,
       body: body as unknown as BodyInit | undefined,
       redirect: "manual",
+      // The session is the bearer alone: no cookie jar shared with web views, none kept past a sign-out.
+      credentials: "omit",
       signal: request.signal,
     });
     return {
