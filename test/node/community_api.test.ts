@@ -9,6 +9,7 @@ import { bytesStream, type HttpTransport } from "../../src/platform/http/http_ty
 import { createSecureStore } from "../../src/platform/secure_store/secure_store";
 import type { SecureStore } from "../../src/platform/secure_store/secure_store_types";
 import { sendJson, startTestServer, type TestServer } from "./support/test_server";
+import { expectApiError, failure } from "./support/failures";
 
 let server: TestServer;
 
@@ -46,20 +47,6 @@ function makeApi(
   });
 }
 
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error("expected a failure");
-}
-
-function expectApiError(error: unknown, message: string, status = 0, code = ""): void {
-  expect(error).toBeInstanceOf(ApiError);
-  const e = error as ApiError;
-  expect({ message: e.message, status: e.status, error: e.error }).toEqual({ message, status, error: code });
-}
 
 describe("the JSON envelope", () => {
   test.each<[string, number, string | Buffer, ((r: unknown) => void) | [string, number, string?]]>([

@@ -11,6 +11,7 @@ import { nodeFileSystem } from "../../src/platform/files/file_system";
 import { createHttpTransport } from "../../src/platform/http/http_transport";
 import { createSecureStore } from "../../src/platform/secure_store/secure_store";
 import { startTestServer, type RecordedRequest, type TestServer } from "./support/test_server";
+import { expectApiError, failure } from "./support/failures";
 
 let server: TestServer;
 let base: string;
@@ -70,20 +71,6 @@ async function take(download: Promise<DownloadedFile>): Promise<{ name: string; 
   }
 }
 
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error("expected a failure");
-}
-
-function expectApiError(error: unknown, message: string, status = 0): void {
-  expect(error).toBeInstanceOf(ApiError);
-  const e = error as ApiError;
-  expect({ message: e.message, status: e.status, error: e.error }).toEqual({ message, status, error: "" });
-}
 
 interface ServedFile {
   body: Buffer;

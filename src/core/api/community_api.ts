@@ -1,6 +1,6 @@
 import { builtApiOrigin } from "../../platform/build_config/api_origin";
 import { createHttpTransport } from "../../platform/http/http_transport";
-import { isAbortError, TransportFailure, type HttpTransport, type TransportBody, type TransportResponse } from "../../platform/http/http_types";
+import { concatBytes, isAbortError, TransportFailure, type HttpTransport, type TransportBody, type TransportResponse } from "../../platform/http/http_types";
 import { secureRandom } from "../../platform/random/random";
 import type { RandomSource } from "../../platform/random/random_types";
 import { createSecureStore } from "../../platform/secure_store/secure_store";
@@ -296,13 +296,7 @@ export class CommunityApi {
       await response.body.cancel().catch(() => undefined);
       throw error;
     }
-    const out = new Uint8Array(total);
-    let offset = 0;
-    for (const chunk of chunks) {
-      out.set(chunk, offset);
-      offset += chunk.length;
-    }
-    return out;
+    return chunks.length === 0 ? new Uint8Array(0) : concatBytes(chunks);
   }
 
   /** The next chunk of a body, or a `ReadTimeout` when it does not come within `ms`. */

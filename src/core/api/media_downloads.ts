@@ -1,5 +1,5 @@
 import type { FileWriter } from "../../platform/files/file_system";
-import type { TransportResponse } from "../../platform/http/http_types";
+import { concatBytes, type TransportResponse } from "../../platform/http/http_types";
 import { ApiError } from "./api_error";
 import type { CommunityApi } from "./community_api";
 import { hasUnsafeSegment, originOf, parseUrl } from "./origin";
@@ -297,24 +297,13 @@ class BatchWriter {
     await this.writing;
     if (this.failure) throw this.failure.error;
     if (this.pendingBytes === 0) return;
-    const batch = joinChunks(this.pending, this.pendingBytes);
+    const batch = concatBytes(this.pending);
     this.pending = [];
     this.pendingBytes = 0;
     this.writing = this.writer.write(batch).catch((error: unknown) => {
       this.failure = { error };
     });
   }
-}
-
-function joinChunks(chunks: Uint8Array[], length: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  const out = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return out;
 }
 
 /** The one place that decides which media addresses the app may fetch. */

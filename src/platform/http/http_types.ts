@@ -138,6 +138,20 @@ export function multipartFraming(
   return { head, fileHeads, tail: `--${boundary}--\r\n` };
 }
 
+/** One buffer of the chunks in order; a single chunk is returned as it is. */
+export function concatBytes(chunks: Uint8Array[]): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  let total = 0;
+  for (const chunk of chunks) total += chunk.byteLength;
+  const out = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return out;
+}
+
 /** The whole multipart body in memory, for clients that cannot stream files. */
 export async function multipartBytes(
   boundary: string,
@@ -153,12 +167,5 @@ export async function multipartBytes(
     parts.push(encoder.encode("\r\n"));
   }
   parts.push(encoder.encode(framing.tail));
-  const total = parts.reduce((n, p) => n + p.length, 0);
-  const out = new Uint8Array(total);
-  let offset = 0;
-  for (const p of parts) {
-    out.set(p, offset);
-    offset += p.length;
-  }
-  return out;
+  return concatBytes(parts);
 }
