@@ -11,7 +11,11 @@ import { ConsentScreen } from "../features/privacy";
 import { AppUpdateHost } from "../platform/app_updates/app_update_host";
 import { MemberShell } from "./member_shell";
 
-type Restoration = { id: number; state: "running" } | { id: number; state: "failed"; error: unknown } | { id: number; state: "done" };
+type Restoration =
+  | { id: number; state: "running" }
+  // `generation` is the session the failure belongs to; a later sign-in makes it history.
+  | { id: number; state: "failed"; error: unknown; generation: number }
+  | { id: number; state: "done" };
 
 export type RootKey = "consent" | "login" | "member";
 
@@ -43,7 +47,10 @@ export function CommunityRoot({ createApi }: CommunityRootProps) {
     setRestoration({ id, state: "running" });
     api.restore().then(
       () => mounted.current && latest.current === id && setRestoration({ id, state: "done" }),
-      (error: unknown) => mounted.current && latest.current === id && setRestoration({ id, state: "failed", error }),
+      (error: unknown) =>
+        mounted.current &&
+        latest.current === id &&
+        setRestoration({ id, state: "failed", error, generation: api.generation }),
     );
   }, [api]);
 
@@ -71,7 +78,7 @@ export function CommunityRoot({ createApi }: CommunityRootProps) {
         <ActivityIndicator />
       </View>
     );
-  } else if (restoration.state === "failed" && api.token !== null) {
+  } else if (restoration.state === "failed" && api.token !== null && restoration.generation === api.generation) {
     body = (
       <View style={styles.fill} testID="root.error">
         <ErrorPane message={failureText(restoration.error)} onRetry={restartRestoration} />

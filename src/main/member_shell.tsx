@@ -6,7 +6,7 @@ import type { CommunityApi } from "../core/api/community_api";
 import { TarnuMark } from "../core/brand/tarnu_mark";
 import { useAppTheme } from "../core/ui";
 import { AppPayments } from "../platform/payments/app_payments";
-import { TabActiveContext } from "./tab_activity";
+import { TabActiveContext } from "../core/ui/tab_activity";
 import {
   ArchiveGroupsPlaceholder,
   CoursesPlaceholder,

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { AccessibilityInfo, StyleSheet } from "react-native";
+import { AccessibilityInfo, Animated, StyleSheet } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { BrandButton } from "../../src/core/brand/brand_button";
 import { TarnuMark } from "../../src/core/brand/tarnu_mark";
 import { MemberBadges } from "../../src/core/member_badge/member_badges";
 import { buildTheme } from "../../src/core/ui";
+import { TabActiveContext } from "../../src/core/ui/tab_activity";
 
 const themed = (node: React.ReactNode) => <PaperProvider theme={buildTheme("light")}>{node}</PaperProvider>;
 const hidden = { includeHiddenElements: true };
@@ -107,5 +108,25 @@ describe("MemberBadges", () => {
     const listener = calls.filter(([event]) => event === "reduceMotionChanged").pop()![1];
     act(() => listener(true));
     expect(screen.queryByTestId("member_badge.reflection", hidden)).toBeNull();
+  });
+
+  test("a hidden tab's badges hold their sweep and resume when shown", async () => {
+    const loop = jest.spyOn(Animated, "loop");
+    const badges = (active: boolean) =>
+      themed(
+        <TabActiveContext.Provider value={active}>
+          <MemberBadges badges={[{ badge_label: "会员" }]} />
+        </TabActiveContext.Provider>,
+      );
+    const view = render(badges(false));
+    await act(async () => undefined);
+    expect(loop).not.toHaveBeenCalled();
+    view.rerender(badges(true));
+    expect(loop).toHaveBeenCalledTimes(1);
+    const stop = jest.spyOn(loop.mock.results[0].value as Animated.CompositeAnimation, "stop");
+    view.rerender(badges(false));
+    expect(stop).toHaveBeenCalled();
+    expect(loop).toHaveBeenCalledTimes(1);
+    loop.mockRestore();
   });
 });

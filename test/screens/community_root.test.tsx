@@ -103,3 +103,21 @@ test("a session change drops pushed pages; a notification that keeps the key kee
   await waitFor(() => expect(screen.getByTestId("root.member")).toBeTruthy());
   expect(screen.queryByTestId("legal.document.privacy")).toBeNull();
 });
+
+test("signing in after a start-up 401 shows the member shell, not the old failure", async () => {
+  const { api } = makeApi(
+    { ...consent, [`community-session:${ORIGIN}`]: "old" },
+    {
+      "/app/v1/me": { status: 401, body: { ok: false, message: "登录已失效" } },
+      "/app/v1/auth/options": ok({}),
+      "/app/v1/auth/pin-login": ok({ token: "new" }),
+    },
+  );
+  render(<CommunityRoot createApi={() => api} />);
+  expect(await screen.findByTestId("root.login")).toBeTruthy();
+  await act(async () => {
+    await api.authRequest("pin-login", "13800000001", "123456", "", "", "", "");
+  });
+  expect(await screen.findByTestId("root.member")).toBeTruthy();
+  expect(screen.queryByText("登录已失效")).toBeNull();
+});

@@ -239,3 +239,29 @@ test("a failing options request leaves recovery open", async () => {
   await press("login.mode.reset");
   expect(screen.getByTestId("login.phone")).toBeTruthy();
 });
+
+test("the PIN eye names its action and is locked with its field while a request runs", async () => {
+  const { api } = mount();
+  let answer!: (value: Answer) => void;
+  api.authRequest.mockImplementation(() => new Promise<Answer>((resolve) => (answer = resolve)));
+  await press("login.mode.register");
+  type("login.phone", "13812345678");
+  type("login.name", "小努");
+  type("login.pin", "123456");
+  type("login.pinConfirm", "123456");
+  expect(screen.getAllByLabelText("显示 PIN")).toHaveLength(2);
+  await press("login.pin.visibility");
+  expect(screen.getByTestId("login.pin").props.secureTextEntry).toBe(false);
+  expect(screen.getByLabelText("隐藏 PIN")).toBe(screen.getByTestId("login.pin.visibility"));
+
+  await press("login.submit");
+  expect(screen.getByTestId("login.submit")).toHaveTextContent("请稍候…");
+  for (const id of ["login.pin.visibility", "login.pinConfirm.visibility"]) {
+    expect(screen.getByTestId(id)).toBeDisabled();
+    await press(id);
+  }
+  expect(screen.getByTestId("login.pin").props.secureTextEntry).toBe(false);
+  expect(screen.getByTestId("login.pinConfirm").props.secureTextEntry).toBe(true);
+  await act(async () => answer({}));
+  expect(screen.getByTestId("login.pin.visibility")).toBeEnabled();
+});

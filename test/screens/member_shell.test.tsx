@@ -8,7 +8,7 @@ import { MemberShell } from "../../src/main/member_shell";
 jest.mock("../../src/main/tab_placeholders", () => {
   const { useState } = require("react");
   const { Text } = require("react-native");
-  const { useTabActive } = require("../../src/main/tab_activity");
+  const { useTabActive } = require("../../src/core/ui/tab_activity");
   const page = (name: string) =>
     function Page() {
       const [instance] = useState(() => {

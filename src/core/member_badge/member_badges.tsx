@@ -3,6 +3,7 @@ import { AccessibilityInfo, Animated, Easing, Platform, StyleSheet, View, type L
 import { LinearGradient } from "expo-linear-gradient";
 import { Text } from "react-native-paper";
 import { jsonText, type JsonMap } from "../api/json";
+import { useTabActive } from "../ui/tab_activity";
 import { AppIcon } from "../ui/app_icon";
 
 export interface MemberBadgesProps {
@@ -122,6 +123,8 @@ function MetalBadge({ badge, progress, moving }: { badge: JsonMap; progress: Ani
 /** The member's products as dark metal badges with one slow shared light sweep. */
 export function MemberBadges({ badges }: MemberBadgesProps) {
   const motionOff = useMotionOff();
+  // A kept-alive tab out of sight holds its sweep until it is shown again.
+  const active = useTabActive();
   const progress = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
@@ -130,6 +133,7 @@ export function MemberBadges({ badges }: MemberBadgesProps) {
       progress.setValue(0);
       return;
     }
+    if (!active) return;
     const sweep = Animated.loop(
       Animated.timing(progress, {
         toValue: 1,
@@ -143,7 +147,7 @@ export function MemberBadges({ badges }: MemberBadgesProps) {
       sweep.stop();
       progress.setValue(0);
     };
-  }, [motionOff, progress]);
+  }, [motionOff, active, progress]);
 
   return (
     <View style={styles.wrap}>

@@ -24,3 +24,4 @@ export {
 } from "./theme";
 export type { DialogHandle, DialogOptions, PageBody, PageHandle, UiContext } from "./ui_context";
 export { useUi } from "./use_ui";
+export { TabActiveContext, useTabActive } from "./tab_activity";

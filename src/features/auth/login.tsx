@@ -170,10 +170,12 @@ export function Login({ api }: LoginProps) {
       </HelperText>
     ) : null;
 
+  // Part of its field: locked with it while busy or while a challenge is pending.
   const pinToggle = (visible: boolean, flip: () => void, testID: string) => (
     <TextInput.Icon
       icon={visible ? "eye-off" : "eye"}
       onPress={flip}
+      disabled={locked}
       accessibilityLabel={visible ? "隐藏 PIN" : "显示 PIN"}
       testID={testID}
     />
