@@ -8,7 +8,7 @@ import { createHttpTransport } from "../../src/platform/http/http_transport";
 import { bytesStream, type HttpTransport } from "../../src/platform/http/http_types";
 import { createSecureStore } from "../../src/platform/secure_store/secure_store";
 import type { SecureStore } from "../../src/platform/secure_store/secure_store_types";
-import { sendJson, startTestServer, type TestServer } from "./support/test_server";
+import { holdAnswer, sendJson, startTestServer, type TestServer } from "./support/test_server";
 import { expectApiError, failure } from "./support/failures";
 
 let server: TestServer;
@@ -238,21 +238,13 @@ describe("session", () => {
   });
 
   test("a sign-out while a call waits makes that call fail even though the server answered", async () => {
-    let release!: () => void;
-    let arrived!: () => void;
-    const requestArrived = new Promise<void>((r) => (arrived = r));
-    server.handle(async (_req, res) => {
-      const answer = new Promise<void>((r) => (release = r));
-      arrived();
-      await answer;
-      sendJson(res, 200, { ok: true, data: { name: "林小满" } });
-    });
+    const held = holdAnswer(server, 200, { ok: true, data: { name: "林小满" } });
     const api = makeApi();
     api.token = "tok";
     const pending = api.call("/me");
-    await requestArrived;
+    await held.arrived;
     await api.clearSession();
-    release();
+    held.release();
     expectApiError(await failure(pending), "账号已切换，请重新加载");
   });
 
@@ -473,21 +465,13 @@ describe("uploads", () => {
   test("an upload answered after a sign-out is refused", async () => {
     const file = join(dir, "a.png");
     await fs.writeFile(file, "x");
-    let release!: () => void;
-    let arrived!: () => void;
-    const requestArrived = new Promise<void>((r) => (arrived = r));
-    server.handle(async (_req, res) => {
-      const answer = new Promise<void>((r) => (release = r));
-      arrived();
-      await answer;
-      sendJson(res, 200, { ok: true, data: { media: { id: "m9" } } });
-    });
+    const held = holdAnswer(server, 200, { ok: true, data: { media: { id: "m9" } } });
     const api = makeApi();
     api.token = "tok";
     const pending = api.upload("/profile", "avatar", [file], { mime: "image/png" });
-    await requestArrived;
+    await held.arrived;
     await api.clearSession();
-    release();
+    held.release();
     expectApiError(await failure(pending), "账号已切换，请重新加载");
   });
 

@@ -94,3 +94,17 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   res.writeHead(status, { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(text) });
   res.end(text);
 }
+
+/** Holds the next answer until `release`; `arrived` settles once the request is at the server. */
+export function holdAnswer(server: TestServer, status: number, body: unknown): { arrived: Promise<void>; release(): void } {
+  let release!: () => void;
+  let arrived!: () => void;
+  const requestArrived = new Promise<void>((r) => (arrived = r));
+  const answer = new Promise<void>((r) => (release = r));
+  server.handle(async (_req, res) => {
+    arrived();
+    await answer;
+    sendJson(res, status, body);
+  });
+  return { arrived: requestArrived, release: () => release() };
+}
