@@ -10,8 +10,9 @@ import { chromium } from "playwright-core";
 import { startDevServer } from "../server/dev_server.js";
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
-export const WEB_ROOT = join(REPO_ROOT, "dist");
-export const ARTIFACTS = join(REPO_ROOT, "artifacts", "e2e");
+// Overridable so that several exports (each with its own port) can be tested side by side.
+export const WEB_ROOT = process.env.E2E_WEB_ROOT ? resolve(process.env.E2E_WEB_ROOT) : join(REPO_ROOT, "dist");
+export const ARTIFACTS = process.env.E2E_ARTIFACTS ? resolve(process.env.E2E_ARTIFACTS) : join(REPO_ROOT, "artifacts", "e2e");
 
 /** The bundle carries its API origin from build time, so the server must use that very port. */
 export const API_PORT = Number(process.env.DEV_API_PORT ?? 8443);

@@ -25,3 +25,5 @@ export {
 export type { DialogHandle, DialogOptions, PageBody, PageHandle, UiContext } from "./ui_context";
 export { useUi } from "./use_ui";
 export { TabActiveContext, useTabActive } from "./tab_activity";
+export { cardStyle, useCardStyle } from "./card_style";
+export { openPendingPage } from "./pending_page";

@@ -1,0 +1,1 @@
+export { WechatText, type WechatTextProps } from "./wechat_text";

@@ -1,0 +1,1 @@
+export { MomentPermissionWatch, type MomentPermissionWatchProps } from "./moment_permission_watch";

@@ -1,0 +1,1 @@
+export { GrowthRewardCard, type GrowthRewardCardProps } from "./growth_reward_card";

@@ -1,0 +1,1 @@
+export { AppOrders, Mall, type MallProps } from "./mall";

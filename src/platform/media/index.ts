@@ -1,0 +1,1 @@
+export { fileExtension, openMediaFile, type MediaMode, type OpenMediaFileOptions } from "./media_file";
