@@ -52,6 +52,9 @@ if (magic !== "c61fbc03c103191f") { console.error(files[0] + " is not Hermes byt
 console.log("Hermes bundle: " + files[0]);
 '
 
+step "build origin on a warm cache"
+node scripts/check_build_origin.mjs
+
 step "expo export web"
 rm -rf dist
 APP_API_ORIGIN="https://127.0.0.1:$PORT" npx expo export --platform web --output-dir dist --clear
