@@ -52,6 +52,8 @@ export interface Limits {
   chunkMs: number;
   /** For each chunk of a media download. */
   downloadChunkMs: number;
+  /** How long withdrawing consent waits for its sign-out request. */
+  withdrawSignOutMs?: number;
 }
 
 export interface CommunityApiDeps {
@@ -119,7 +121,7 @@ export class CommunityApi {
     this.store = deps.store ?? createSecureStore();
     this.random = deps.random ?? secureRandom;
     this.cache = deps.cache ?? new MediaCache({ files: this.files });
-    this.limits = { headersMs: 90_000, chunkMs: 35_000, downloadChunkMs: 45_000, ...deps.limits };
+    this.limits = { headersMs: 90_000, chunkMs: 35_000, downloadChunkMs: 45_000, withdrawSignOutMs: 5_000, ...deps.limits };
   }
 
   // ---- change notifier -------------------------------------------------------------------------
@@ -435,11 +437,14 @@ export class CommunityApi {
 
   async withdrawPrivacy(): Promise<void> {
     if (this.token) {
-      try {
-        await this.call("/auth/logout", { method: "POST" });
-      } catch (error) {
-        if (!(error instanceof ApiError)) throw error;
-      }
+      // Best effort: an offline or stalled sign-out must not keep consent and session on the device.
+      const signOut = this.call("/auth/logout", { method: "POST" }).catch(() => undefined);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, this.limits.withdrawSignOutMs ?? 5_000);
+      });
+      await Promise.race([signOut, limit]);
+      clearTimeout(timer);
     }
     setPrivacyAccepted(false);
     await this.store.deleteItem(this.key("privacy"));

@@ -1,0 +1,50 @@
+import { ScrollView } from "react-native";
+import { Button, List } from "react-native-paper";
+import type { CommunityApi } from "../../core/api/community_api";
+import { jsonMapList, jsonText, pathId, type JsonMap } from "../../core/api/json";
+import { ApiPane, runGuarded, useUi } from "../../core/ui";
+
+export interface BlockedMembersProps {
+  api: CommunityApi;
+}
+
+/** Members blocked from the feed; unblocking reloads the list. */
+export function BlockedMembers({ api }: BlockedMembersProps) {
+  const ui = useUi();
+
+  const unblock = (item: JsonMap, reload: () => void) =>
+    runGuarded(ui, async () => {
+      await api.call("/privacy/blocks/" + pathId(item.id), { method: "DELETE" });
+      reload();
+    });
+
+  return (
+    <ApiPane
+      load={() => api.call("/privacy/blocks")}
+      builder={(data, reload) => {
+        const items = jsonMapList(data.items);
+        return (
+          <ScrollView testID="blocked_members">
+            {items.length === 0 && <List.Item title="暂无已屏蔽用户" testID="blocked_members.empty" />}
+            {items.map((item, index) => (
+              <List.Item
+                key={`${jsonText(item.id)}:${index}`}
+                title={jsonText(item.display_name)}
+                testID={`blocked_members.item.${jsonText(item.id)}`}
+                right={() => (
+                  <Button
+                    mode="text"
+                    onPress={() => void unblock(item, reload)}
+                    testID={`blocked_members.unblock.${jsonText(item.id)}`}
+                  >
+                    解除屏蔽
+                  </Button>
+                )}
+              />
+            ))}
+          </ScrollView>
+        );
+      }}
+    />
+  );
+}

@@ -1,0 +1,46 @@
+import { CommunityApi } from "../../src/core/api/community_api";
+import { isPrivacyAccepted, setPrivacyAccepted } from "../../src/core/api/privacy";
+import { createHttpTransport } from "../../src/platform/http/http_transport";
+import { createSecureStore } from "../../src/platform/secure_store/secure_store";
+import { startTestServer, type TestServer } from "./support/test_server";
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+test("withdrawing consent does not wait for a sign-out that never answers", async () => {
+  setPrivacyAccepted(true);
+  // The request arrives, the server writes headers and then nothing more: a stalled body.
+  server.handle((_req, res) => {
+    res.writeHead(200, { "Content-Type": "application/json" });
+    res.write('{"ok":');
+  });
+  const store = createSecureStore({
+    [`community-privacy:${server.origin}`]: "2026-11-16",
+    [`community-session:${server.origin}`]: "tok",
+    [`community-deletion-receipt:${server.origin}`]: "a".repeat(64),
+  });
+  const api = new CommunityApi({
+    origin: server.origin,
+    transport: createHttpTransport({ ca: server.ca }),
+    store,
+    cache: { generation: 0, clear: async () => undefined } as never,
+    limits: { headersMs: 60_000, chunkMs: 60_000, downloadChunkMs: 60_000, withdrawSignOutMs: 200 },
+  });
+  api.token = "tok";
+  const started = Date.now();
+  await api.withdrawPrivacy();
+  expect(Date.now() - started).toBeLessThan(3_000);
+  expect(server.requests.map((r) => r.path)).toEqual(["/app/v1/auth/logout"]);
+  expect(api.token).toBeNull();
+  expect(isPrivacyAccepted()).toBe(false);
+  // Receipts outlive the withdrawal.
+  expect(store.snapshot()).toEqual({ [`community-deletion-receipt:${server.origin}`]: "a".repeat(64) });
+  api.dispose();
+});
