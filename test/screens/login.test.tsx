@@ -7,10 +7,11 @@ import { Login } from "../../src/features/auth";
 
 type Answer = Record<string, unknown>;
 
-function mount(options: Answer = {}) {
+/** `options` is the answer to "/auth/options", or the failure it ends with. */
+function mount(options: Answer | Error = {}) {
   const answers: Array<Answer | Error> = [];
   const api = {
-    call: jest.fn(() => Promise.resolve(options)),
+    call: jest.fn(() => (options instanceof Error ? Promise.reject(options) : Promise.resolve(options))),
     authRequest: jest.fn(() => {
       const next = answers.shift() ?? {};
       return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
@@ -234,10 +235,16 @@ test.each([
 });
 
 test("a failing options request leaves recovery open", async () => {
-  const { api } = mount();
-  api.call.mockImplementation(() => Promise.reject(new ApiError("无法连接服务器，请稍后重试")));
+  const { api } = mount(new ApiError("无法连接服务器，请稍后重试"));
+  await screen.findByTestId("login.phone");
+  await act(async () => undefined);
+  expect(api.call).toHaveBeenCalledWith("/auth/options", { authenticate: false });
+  await expect(api.call.mock.results[0].value).rejects.toThrow("无法连接服务器");
   await press("login.mode.reset");
   expect(screen.getByTestId("login.phone")).toBeTruthy();
+  expect(screen.getByTestId("login.submit")).toHaveTextContent("发送短信验证码");
+  expect(screen.queryByText("短信服务暂不可用，请稍后再试。")).toBeNull();
+  expect(screen.queryByText("当前未开放短信重置 PIN。")).toBeNull();
 });
 
 test("the PIN eye names its action and is locked with its field while a request runs", async () => {

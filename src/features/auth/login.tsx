@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { Keyboard, ScrollView, StyleSheet, View, useWindowDimensions } from "react-native";
+import { Keyboard, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 import { Appbar, Button, HelperText, SegmentedButtons, Text, TextInput } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
@@ -36,6 +36,15 @@ const EMPTY_FIELDS: LoginFields = { phone: "", nickname: "", pin: "", confirmati
 export const SIDE_BY_SIDE_WIDTH = 690;
 const CONTENT_MAX_WIDTH = 1000;
 const PADDING = 20;
+
+/** The web build shows an icon button's tooltip as the element's title. */
+function hoverTitle(title: string) {
+  return (node: unknown) => {
+    if (Platform.OS !== "web" || node === null || typeof node !== "object") return;
+    const element = node as { setAttribute?: (name: string, value: string) => void };
+    element.setAttribute?.("title", title);
+  };
+}
 
 /**
  * Sign-in, registration and PIN reset. A successful sign-in or registration changes the session
@@ -177,6 +186,7 @@ export function Login({ api }: LoginProps) {
       onPress={flip}
       disabled={locked}
       accessibilityLabel={visible ? "隐藏 PIN" : "显示 PIN"}
+      ref={hoverTitle(visible ? "隐藏 PIN" : "显示 PIN")}
       testID={testID}
     />
   );
@@ -206,7 +216,6 @@ export function Login({ api }: LoginProps) {
         value={fields.phone}
         onChangeText={(text) => setField("phone", digitsOnly(text, PHONE_LENGTH))}
         keyboardType="phone-pad"
-        maxLength={PHONE_LENGTH}
         autoComplete="tel-national"
         textContentType="telephoneNumber"
         disabled={locked}
@@ -234,7 +243,6 @@ export function Login({ api }: LoginProps) {
         value={fields.pin}
         onChangeText={(text) => setField("pin", digitsOnly(text, PIN_LENGTH))}
         keyboardType="number-pad"
-        maxLength={PIN_LENGTH}
         secureTextEntry={!pinVisible}
         autoCorrect={false}
         spellCheck={false}
@@ -252,7 +260,6 @@ export function Login({ api }: LoginProps) {
             value={fields.confirmation}
             onChangeText={(text) => setField("confirmation", digitsOnly(text, PIN_LENGTH))}
             keyboardType="number-pad"
-            maxLength={PIN_LENGTH}
             secureTextEntry={!confirmationVisible}
             autoCorrect={false}
             spellCheck={false}
@@ -276,7 +283,6 @@ export function Login({ api }: LoginProps) {
             value={fields.smsCode}
             onChangeText={(text) => setField("smsCode", digitsOnly(text, SMS_CODE_LENGTH))}
             keyboardType="number-pad"
-            maxLength={SMS_CODE_LENGTH}
             autoComplete="sms-otp"
             textContentType="oneTimeCode"
             returnKeyType="done"

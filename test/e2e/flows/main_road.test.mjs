@@ -80,6 +80,44 @@ describe("main road", () => {
     await page.getByTestId("root.member").waitFor();
   });
 
+  flow("pasted digits are kept whole, then capped; the PIN eye names itself", getServer, { storage: consented }, async ({ page }) => {
+    await page.getByTestId("root.login").waitFor();
+    // insertText goes through the field's own limits, as a paste does.
+    const paste = async (testID, text) => {
+      const field = page.getByTestId(testID);
+      await field.click();
+      await field.press("Control+A");
+      await page.keyboard.insertText(text);
+      return field.inputValue();
+    };
+    assert.equal(await paste("login.phone", "138 0000 0001 2"), "13800000001");
+    assert.equal(await paste("login.pin", "1234567"), "123456");
+
+    // The tooltip is the title of the button's box (Paper puts the ref there).
+    const eye = page.getByTestId("login.pin.visibility");
+    const eyeBox = page.getByTestId("login.pin.visibility-container");
+    assert.equal(await eyeBox.getAttribute("title"), "显示 PIN");
+    assert.equal(await page.getByTestId("login.pin").getAttribute("type"), "password");
+    await eye.click();
+    assert.equal(await eyeBox.getAttribute("title"), "隐藏 PIN");
+    assert.notEqual(await page.getByTestId("login.pin").getAttribute("type"), "password");
+
+    await page.getByTestId("login.mode.register").click();
+    assert.equal(await paste("login.phone", "139 0000 0010"), "13900000010");
+    await page.getByTestId("login.name").fill("粘贴");
+    assert.equal(await paste("login.pin", "12 34 56"), "123456");
+    assert.equal(await paste("login.pinConfirm", "PIN: 12-34-56"), "123456");
+    assert.equal(await page.getByTestId("login.pinConfirm.visibility-container").getAttribute("title"), "显示 PIN");
+    await page.getByTestId("login.submit").click();
+
+    await page.getByTestId("login.smsCode").waitFor();
+    assert.equal(await paste("login.smsCode", "验证码：123456"), "123456");
+    assert.equal(await paste("login.smsCode", "【塔努】验证码 1234 5678 9，5 分钟内有效"), "12345678");
+    assert.equal(await paste("login.smsCode", "验证码：123456"), "123456");
+    await page.getByTestId("login.submit").click();
+    await page.getByTestId("root.member").waitFor();
+  });
+
   flow("a wrong PIN shows the server's message; a short phone is refused on the device", getServer, { storage: consented }, async ({ page, server }) => {
     await page.getByTestId("root.login").waitFor();
     server.clearRequests();
