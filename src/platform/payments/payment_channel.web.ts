@@ -1,0 +1,69 @@
+import { builtApiOrigin } from "../build_config/api_origin";
+import { PAYMENTS_CHANNEL, PlatformError, type MethodCallHandler, type MethodChannel } from "./method_channel";
+import { paymentData, paymentDataList } from "./payment_data";
+
+/**
+ * The browser build has no WeChat and no App Store: this stands in for the native side so the
+ * web build can walk every payment road. What it does is read from the development API.
+ */
+const SIMULATION_PATH = "/app/v1/dev/payment-simulation";
+const RETURN_DELAY_MS = 400;
+
+async function simulation(): Promise<Record<string, unknown>> {
+  try {
+    const response = await fetch(builtApiOrigin() + SIMULATION_PATH, { headers: { Accept: "application/json" } });
+    const body = paymentData(await response.json());
+    if (response.ok && body.ok === true) return paymentData(body.data);
+  } catch {
+    // Falls through to the plain failure below.
+  }
+  throw new PlatformError("unavailable", "此环境不支持支付");
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function createPaymentChannel(): MethodChannel {
+  let handler: MethodCallHandler | null = null;
+  const deliver = (method: string, args: unknown) => {
+    const current = handler;
+    if (current) void Promise.resolve(current({ method, args })).catch(() => undefined);
+  };
+
+  return {
+    name: PAYMENTS_CHANNEL,
+    async invokeMethod(method, args) {
+      const sim = await simulation();
+      switch (method) {
+        case "appleProducts": {
+          const ids = new Set((Array.isArray(paymentData(args).ids) ? (paymentData(args).ids as unknown[]) : []).map(String));
+          return paymentDataList(sim.apple_store_products).filter((p) => ids.has(String(p.id)));
+        }
+        case "purchaseApple": {
+          const order = paymentData(args);
+          await wait(RETURN_DELAY_MS);
+          const outcome = String(sim.apple_outcome ?? "completed");
+          if (outcome === "cancelled") return { status: "cancelled" };
+          if (outcome === "pending") return {};
+          const signed = `dev-signed.${String(order.order_id ?? "")}`;
+          // A real store also reports the transaction to its listener; the app must verify it once.
+          deliver("appleTransaction", { signed_transaction: signed });
+          return { signed_transaction: signed };
+        }
+        case "finishApple":
+          if (sim.apple_finish_fails === true) throw new PlatformError("finish_failed");
+          return null;
+        case "wechatPay": {
+          if (sim.wechat_outcome === "error") throw new PlatformError("wechat_failed");
+          await wait(RETURN_DELAY_MS);
+          deliver("wechatReturned", null);
+          return null;
+        }
+        default:
+          throw new PlatformError("not_implemented", `不支持的支付方法 ${method}`);
+      }
+    },
+    setMethodCallHandler(next) {
+      handler = next;
+    },
+  } satisfies MethodChannel;
+}
