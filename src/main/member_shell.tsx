@@ -34,6 +34,8 @@ const PROFILE = 4;
 export interface ShellState {
   index: number;
   homeGeneration: number;
+  /** Grows at each payment change; home and the personal page reload their data when it does. */
+  paymentRevision: number;
   /** Identity of the feed and personal pages; a new value is a new page. */
   serial: number;
   /** The React key of each built page; a tab without an entry has no page. */
@@ -58,11 +60,8 @@ function without(pages: Readonly<Record<number, number>>, ...tabs: number[]): Re
 
 export function shellReducer(state: ShellState, action: ShellAction): ShellState {
   if (action.type === "paymentsChanged") {
-    return withCurrentPage({
-      ...state,
-      homeGeneration: state.homeGeneration + 1,
-      pages: without(state.pages, HOME, PROFILE),
-    });
+    // The pages stay (one may be in the middle of an action); they reload on the new revision.
+    return { ...state, paymentRevision: state.paymentRevision + 1 };
   }
   const next = action.index;
   // Choosing the current tab again changes nothing.
@@ -77,7 +76,13 @@ export function shellReducer(state: ShellState, action: ShellAction): ShellState
   return withCurrentPage({ ...state, index: next, homeGeneration, pages });
 }
 
-export const initialShellState: ShellState = withCurrentPage({ index: HOME, homeGeneration: 0, serial: 0, pages: {} });
+export const initialShellState: ShellState = withCurrentPage({
+  index: HOME,
+  homeGeneration: 0,
+  paymentRevision: 0,
+  serial: 0,
+  pages: {},
+});
 
 /** The signed-in member's app bar, five kept-alive tab pages and navigation bar. */
 export function MemberShell({ api }: MemberShellProps) {
@@ -102,7 +107,7 @@ export function MemberShell({ api }: MemberShellProps) {
   const pageFor = (index: number): ReactNode => {
     switch (index) {
       case 0:
-        return <HomePlaceholder api={api} onOpenTab={choose} generation={state.homeGeneration} />;
+        return <HomePlaceholder api={api} onOpenTab={choose} generation={state.homeGeneration} paymentRevision={state.paymentRevision} />;
       case 1:
         return <CoursesPlaceholder api={api} />;
       case 2:
@@ -110,7 +115,7 @@ export function MemberShell({ api }: MemberShellProps) {
       case 3:
         return <ArchiveGroupsPlaceholder api={api} />;
       default:
-        return <ProfilePlaceholder api={api} />;
+        return <ProfilePlaceholder api={api} paymentRevision={state.paymentRevision} />;
     }
   };
 

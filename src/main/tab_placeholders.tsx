@@ -6,6 +6,8 @@ import { useAppTheme } from "../core/ui";
 
 interface TabProps {
   api: CommunityApi;
+  /** Grows at each payment change (home and personal page reload their data). */
+  paymentRevision?: number;
 }
 
 export interface HomeTabProps extends TabProps {

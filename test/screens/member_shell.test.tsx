@@ -10,13 +10,19 @@ jest.mock("../../src/main/tab_placeholders", () => {
   const { Text } = require("react-native");
   const { useTabActive } = require("../../src/core/ui/tab_activity");
   const page = (name: string) =>
-    function Page() {
+    function Page({ paymentRevision }: { paymentRevision?: number }) {
       const [instance] = useState(() => {
         mockMounts[name] = (mockMounts[name] ?? 0) + 1;
         return mockMounts[name];
       });
       const active = useTabActive();
-      return <Text>{`${name} #${instance} ${active ? "active" : "paused"}`}</Text>;
+      const state = `${name} #${instance} ${active ? "active" : "paused"}`;
+      return (
+        <>
+          <Text>{state}</Text>
+          {paymentRevision !== undefined && <Text>{`${state} rev ${paymentRevision}`}</Text>}
+        </>
+      );
     };
   return {
     HomePlaceholder: page("home"),
@@ -124,22 +130,23 @@ test("tapping the current tab does nothing", async () => {
   expect(mockMounts).toEqual({ home: 1, moments: 1 });
 });
 
-test("a payment change rebuilds home and the personal page, not learning; the listener stops with the shell", async () => {
+test("a payment change keeps every page and hands home and the personal page a new revision; the listener stops with the shell", async () => {
   const shell = mount();
-  await screen.findByText("home #1 active");
+  await screen.findByText("home #1 active rev 0");
   await tab(1);
   await tab(4);
-  expect(screen.getByText("profile #1 active")).toBeTruthy();
+  expect(screen.getByText("profile #1 active rev 0")).toBeTruthy();
   await act(async () => mockPayments.onChanged!());
-  // The current personal page is rebuilt at once; home is gone until its tab is entered.
-  expect(screen.getByText("profile #2 active")).toBeTruthy();
-  expect(screen.queryByTestId("shell.page.0")).toBeNull();
+  // Nothing is torn down: a page in the middle of an action keeps running and reloads its data instead.
+  expect(screen.getByText("profile #1 active rev 1")).toBeTruthy();
+  expect(screen.getByText("home #1 paused rev 1", hidden)).toBeTruthy();
   expect(screen.getByText("courses #1 paused", hidden)).toBeTruthy();
-  await tab(0);
-  expect(screen.getByText("home #2 active")).toBeTruthy();
   await act(async () => mockPayments.onChanged!());
-  expect(screen.getByText("home #3 active")).toBeTruthy();
-  expect(screen.queryByTestId("shell.page.4")).toBeNull();
+  expect(screen.getByText("profile #1 active rev 2")).toBeTruthy();
+  expect(mockMounts).toEqual({ home: 1, courses: 1, profile: 1 });
+  // The tab rules still hold: home comes back fresh and keeps the latest revision.
+  await tab(0);
+  expect(screen.getByText("home #2 active rev 2")).toBeTruthy();
   expect(mockPayments.stops).toBe(0);
   shell.unmount();
   expect(mockPayments.stops).toBe(1);
