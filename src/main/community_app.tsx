@@ -31,12 +31,54 @@ export function CommunityApp() {
 }
 
 export interface CommunityRootProps {
-  /** Tests hand in their own client; the app makes the one of the process. */
+  /** Tests hand in their own clients; the app makes the one of the process. Called once per mount. */
   createApi?: () => CommunityApi;
 }
 
+/**
+ * The client lives exactly as long as one run of the effect that made it: a second run (StrictMode,
+ * Fast Refresh) disposes the old one and makes a new one, so the root never holds a disposed client.
+ */
 export function CommunityRoot({ createApi }: CommunityRootProps) {
-  const [api] = useState(() => (createApi ? createApi() : new CommunityApi()));
+  const [api, setApi] = useState<CommunityApi | null>(null);
+  const factory = useRef(createApi);
+  factory.current = createApi;
+
+  useEffect(() => {
+    const made = factory.current ? factory.current() : new CommunityApi();
+    setApi(made);
+    return () => {
+      setApi((current) => (current === made ? null : current));
+      made.dispose();
+    };
+  }, []);
+
+  if (api === null) return <RootFrame body={<Spinner />} />;
+  return <RootBody key={apiIdentity(api)} api={api} />;
+}
+
+const identities = new WeakMap<CommunityApi, number>();
+let nextIdentity = 0;
+
+/** A new client starts a new body, so no state of a disposed one carries over. */
+function apiIdentity(api: CommunityApi): number {
+  let id = identities.get(api);
+  if (id === undefined) {
+    id = ++nextIdentity;
+    identities.set(api, id);
+  }
+  return id;
+}
+
+function Spinner() {
+  return (
+    <View style={styles.centre} testID="root.loading">
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+function RootBody({ api }: { api: CommunityApi }) {
   const [, setBuild] = useState(0);
   const [restoration, setRestoration] = useState<Restoration>({ id: 0, state: "running" });
   const latest = useRef(0);
@@ -63,21 +105,14 @@ export function CommunityRoot({ createApi }: CommunityRootProps) {
     return () => {
       mounted.current = false;
       stop();
-      api.dispose();
     };
   }, [api, restartRestoration]);
 
-  const scheme = useColorScheme();
-  const theme = buildTheme(scheme === "dark" ? "dark" : "light");
   const key = rootKey(api);
 
   let body: ReactNode;
   if (restoration.state === "running") {
-    body = (
-      <View style={styles.centre} testID="root.loading">
-        <ActivityIndicator />
-      </View>
-    );
+    body = <Spinner />;
   } else if (restoration.state === "failed" && api.token !== null && restoration.generation === api.generation) {
     body = (
       <View style={styles.fill} testID="root.error">
@@ -99,6 +134,12 @@ export function CommunityRoot({ createApi }: CommunityRootProps) {
     );
   }
 
+  return <RootFrame rootKey={key} body={body} />;
+}
+
+function RootFrame({ rootKey: key = "consent", body }: { rootKey?: RootKey; body: ReactNode }) {
+  const scheme = useColorScheme();
+  const theme = buildTheme(scheme === "dark" ? "dark" : "light");
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_METRICS}>
       <PaperProvider key={key} theme={theme}>

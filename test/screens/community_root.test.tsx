@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { StrictMode } from "react";
 import { CommunityApi } from "../../src/core/api/community_api";
 import { setPrivacyAccepted } from "../../src/core/api/privacy";
 import { MediaCache } from "../../src/core/media_cache/media_cache";
@@ -120,4 +121,58 @@ test("signing in after a start-up 401 shows the member shell, not the old failur
   });
   expect(await screen.findByTestId("root.member")).toBeTruthy();
   expect(screen.queryByText("登录已失效")).toBeNull();
+});
+
+describe("the root's own client", () => {
+  const answers = {
+    "/app/v1/auth/options": ok({}),
+    "/app/v1/auth/pin-login": ok({ token: "tok" }),
+    "/app/v1/me": ok({}),
+  };
+
+  test("under StrictMode a sign-in through the screen reaches the member shell", async () => {
+    // React Native's own animations warn about findNodeHandle under StrictMode.
+    const error = console.error;
+    jest.spyOn(console, "error").mockImplementation((...args: unknown[]) => {
+      if (!args.map(String).join(" ").includes("findNodeHandle")) error(...args);
+    });
+    const made: Array<{ api: CommunityApi; disposed: boolean }> = [];
+    const createApi = () => {
+      const { api } = makeApi(consent, answers);
+      const entry = { api, disposed: false };
+      const dispose = api.dispose.bind(api);
+      api.dispose = () => {
+        entry.disposed = true;
+        dispose();
+      };
+      made.push(entry);
+      return api;
+    };
+    render(
+      <StrictMode>
+        <CommunityRoot createApi={createApi} />
+      </StrictMode>,
+    );
+    expect(await screen.findByTestId("root.login")).toBeTruthy();
+    // The effect ran twice: the first client is gone, the one in use is alive.
+    expect(made.length).toBeGreaterThanOrEqual(2);
+    expect(made.slice(0, -1).every((entry) => entry.disposed)).toBe(true);
+    expect(made[made.length - 1].disposed).toBe(false);
+
+    fireEvent.changeText(screen.getByTestId("login.phone"), "13800000001");
+    fireEvent.changeText(screen.getByTestId("login.pin"), "123456");
+    await act(async () => fireEvent.press(screen.getByTestId("login.submit")));
+    expect(await screen.findByTestId("root.member")).toBeTruthy();
+    expect(made[made.length - 1].api.token).toBe("tok");
+  });
+
+  test("unmounting the root disposes the client it made", async () => {
+    const { api } = makeApi(consent, answers);
+    const dispose = jest.spyOn(api, "dispose");
+    const view = render(<CommunityRoot createApi={() => api} />);
+    expect(await screen.findByTestId("root.login")).toBeTruthy();
+    expect(dispose).not.toHaveBeenCalled();
+    view.unmount();
+    expect(dispose).toHaveBeenCalledTimes(1);
+  });
 });
