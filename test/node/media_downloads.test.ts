@@ -429,6 +429,7 @@ describe("resolveMediaUrl", () => {
     ["/static/site/..%2f..%2fapp/v1/me", "文件地址无效"],
     ["/static/site/%2E%2E%5C..%5Capp/v1/me", "文件地址无效"],
     ["/app/v1/moments/media/..%2F..%2F..%2Fstatic/x", "文件地址无效"],
+    ["/app/v1/moments/media/%2F/x", "文件地址无效"],
     ["/community/moments/other/1", "该文件没有受支持的 App 下载地址"],
     ["/app/v2/x", "该文件没有受支持的 App 下载地址"],
     ["/APP/V1/x", "该文件没有受支持的 App 下载地址"],

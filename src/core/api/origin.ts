@@ -61,9 +61,9 @@ export function hasUnsafeSegment(path: string): boolean {
   if (!path.startsWith("/")) return true;
   const segments = path.slice(1).split("/");
   return segments.some((segment) => {
-    if (segment === "") return true;
-    // Front servers that decode "%2F" or "%5C" before resolving dot segments read "..%2F" as "../".
+    // Front servers that decode "%2F" or "%5C" before resolving segments read "..%2F" as "../"
+    // and "a/%2F/b" as "a///b": an encoded separator counts as a separator here too.
     const decoded = segment.replace(/%2e/gi, ".").replace(/%2f|%5c/gi, "/");
-    return decoded.split("/").some((part) => part === "." || part === "..");
+    return decoded.split("/").some((part) => part === "" || part === "." || part === "..");
   });
 }
