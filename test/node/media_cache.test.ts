@@ -257,6 +257,25 @@ describe.each(fixtures)("MediaCache on the %s file system", (_name, make) => {
     expect(await namesIn(root)).toContain("settings.json");
   });
 
+  test.each<[string, boolean, number]>([
+    // Hits 40 minutes apart: the second one is not written down, the entry must still count as used.
+    ["hit 29 days 23 hours 40 minutes ago", true, 29 * DAY + 23 * HOUR + 40 * 60_000],
+    ["hit 30 days 1 hour ago", false, 30 * DAY + HOUR],
+  ])("an entry last %s is kept by maintenance: %p", async (_label, survives, age) => {
+    const present = () => fx.files.exists(`${root}/${SCOPE}/${sha256Hex("a/edge")}.jpg`);
+    const hit = T0 - age;
+    fx.clock.t = hit - 40 * 60_000;
+    await store("a/edge", "edge");
+    expect(await cache.lookup(SCOPE, "a/edge")).not.toBeNull();
+    fx.clock.t = hit;
+    expect(await cache.lookup(SCOPE, "a/edge")).not.toBeNull();
+
+    fx.clock.t = T0;
+    await cache.setAutoClean(true);
+    await cache.maintain();
+    expect(await present()).toBe(survives);
+  });
+
   test("maintenance runs at most once per 12 hours and only with auto-clean on", async () => {
     const ageOut = async (address: string) => {
       const saved = fx.clock.t;

@@ -236,11 +236,13 @@ export class MediaCache {
     // Metadata naming another suffix belongs to a newer file of the same address.
     const ownMeta = meta === null || meta.suffix === ext || typeof meta.suffix !== "string";
     const lastUsed = ownMeta ? meta?.["last-used"] : undefined;
-    const lastUse =
+    // A recorded last use may lag the real one by up to the resolution: an entry hit inside the
+    // window must survive, so the recorded value gets that much grace.
+    const used =
       typeof lastUsed === "number" && Number.isFinite(lastUsed)
-        ? lastUsed
-        : ((await this.files.stat(file))?.modified ?? Number.POSITIVE_INFINITY);
-    if (lastUse >= cutOff) return;
+        ? lastUsed + LAST_USE_RESOLUTION > cutOff
+        : ((await this.files.stat(file))?.modified ?? Number.POSITIVE_INFINITY) >= cutOff;
+    if (used) return;
     await this.files.deleteFile(file);
     if (ownMeta) await this.files.deleteFile(metaFile);
   }
