@@ -1,4 +1,5 @@
 // @ts-check
+import { storeSampleData } from "./store_data.js";
 /**
  * @typedef {{ product_name: string, expires_at: string }} SampleProduct
  * @typedef {{
@@ -58,6 +59,7 @@ export function sampleData() {
         products: [{ product_name: "塔努社群体验会员", expires_at: "" }],
       },
     ],
+    ...storeSampleData(),
     deletionRequests: {
       [SAMPLE_DELETION_RECEIPT]: {
         status: "processing",

@@ -2,10 +2,11 @@
 import { authRoutes } from "./auth_routes.js";
 import { meRoutes } from "./me_routes.js";
 import { privacyRoutes } from "./privacy_routes.js";
+import { storeRoutes } from "./store_routes.js";
 
 /**
  * Every endpoint of the development API. Each family of endpoints lives in its own file;
  * add a new family by importing its list here.
  * @type {import("../router.js").Route[]}
  */
-export const allRoutes = [...authRoutes, ...meRoutes, ...privacyRoutes];
+export const allRoutes = [...authRoutes, ...meRoutes, ...privacyRoutes, ...storeRoutes];
