@@ -1,5 +1,8 @@
-// Placeholder with the final props; the emoticon and link renderer replaces it.
-import { Text } from "react-native-paper";
+import { useState } from "react";
+import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type TextStyle } from "react-native";
+import { Button, Text } from "react-native-paper";
+import { useAppTheme } from "../ui/theme";
+import { wechatSpans } from "./wechat_spans";
 
 export interface WechatTextProps {
   text: string;
@@ -10,13 +13,74 @@ export interface WechatTextProps {
   selectable?: boolean;
   /** Without it no links are made. */
   onOpenLink?: (url: string) => void;
-  style?: import("react-native").StyleProp<import("react-native").TextStyle>;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
 }
 
-export function WechatText({ text, maxLines, selectable, style }: WechatTextProps) {
+const ELLIPSIZE = { clip: "clip", ellipsis: "tail" } as const;
+
+/** A member's text with WeChat emoticons as images, tappable links and an optional 全文/收起 toggle. */
+export function WechatText({ text, maxLines, collapsedLines, overflow, selectable = false, onOpenLink, style, testID }: WechatTextProps) {
+  const theme = useAppTheme();
+  const [expanded, setExpanded] = useState(false);
+  const [shownText, setShownText] = useState(text);
+  const [heights, setHeights] = useState({ full: 0, clamped: 0 });
+  // A new text starts collapsed again.
+  if (shownText !== text) {
+    setShownText(text);
+    setExpanded(false);
+  }
+
+  const span = wechatSpans(text, style, { linkColor: theme.colors.primary, onOpenLink });
+  const ellipsizeMode = overflow ? ELLIPSIZE[overflow] : undefined;
+
+  if (collapsedLines === undefined) {
+    return (
+      <Text numberOfLines={maxLines} ellipsizeMode={ellipsizeMode} selectable={selectable} testID={testID}>
+        {span}
+      </Text>
+    );
+  }
+
+  // Two hidden copies at the same width, one cut to the line limit: the text is longer than the
+  // limit exactly when the whole copy is taller. Emoticon images count with their real size.
+  const measured = (which: "full" | "clamped") => (event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    setHeights((current) => (current[which] === height ? current : { ...current, [which]: height }));
+  };
+  const overflows = heights.full > heights.clamped + 0.5 && heights.clamped > 0;
+  const measureSpan = wechatSpans(text, style, { linkColor: theme.colors.primary, onOpenLink: onOpenLink && (() => {}) });
+
   return (
-    <Text numberOfLines={maxLines} selectable={selectable} style={style}>
-      {text}
-    </Text>
+    <View style={styles.column} testID={testID}>
+      <View
+        style={styles.measure}
+        pointerEvents="none"
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <Text onLayout={measured("full")} testID="wechat_text.measure.full">
+          {measureSpan}
+        </Text>
+        <Text numberOfLines={collapsedLines} onLayout={measured("clamped")} testID="wechat_text.measure.clamped">
+          {measureSpan}
+        </Text>
+      </View>
+      <Text numberOfLines={expanded ? undefined : collapsedLines} ellipsizeMode={expanded ? undefined : "tail"} selectable={selectable}>
+        {span}
+      </Text>
+      {overflows && (
+        <Button mode="text" compact onPress={() => setExpanded((value) => !value)} style={styles.toggle}>
+          {expanded ? "收起" : "全文"}
+        </Button>
+      )}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  column: { alignSelf: "stretch", alignItems: "flex-start" },
+  measure: { position: "absolute", left: 0, right: 0, top: 0, opacity: 0 },
+  toggle: { marginLeft: -8 },
+});

@@ -1,12 +1,52 @@
-// Placeholder with the final signature; the safe-link check and confirmation replace it.
-import type { UiContext } from "../../core/ui";
+import { Button, Dialog, Text } from "react-native-paper";
+import { ApiError } from "../../core/api/api_error";
+import { runGuarded, type UiContext } from "../../core/ui";
+import { openUrlExternally } from "../../platform/external_url";
+import { safeExternalUrl } from "./safe_external_url";
 
 export interface OpenExternalLinkOptions {
   /** Run after the address was handed to the system successfully. */
   onOpened?: () => Promise<void>;
 }
 
+export const UNSAFE_LINK = "此链接不是可安全打开的 HTTPS 网址";
+export const BROWSER_UNAVAILABLE = "无法打开浏览器";
+
+export { safeExternalUrl };
+
+/** Hands the address to the system; fails with "无法打开浏览器" when nothing opened it. */
+export async function launchExternalUrl(url: string, onOpened?: () => Promise<void>): Promise<void> {
+  if (!(await openUrlExternally(url))) throw new ApiError(BROWSER_UNAVAILABLE);
+  if (onOpened) await onOpened();
+}
+
 /** Opens a safe HTTPS address in an external app after the member confirms. Never rejects. */
-export async function openExternalLink(ui: UiContext, url: string, _options: OpenExternalLinkOptions = {}): Promise<void> {
-  ui.showMessage(`外部链接：${url}`);
+export async function openExternalLink(ui: UiContext, url: string, options: OpenExternalLinkOptions = {}): Promise<void> {
+  try {
+    const safe = safeExternalUrl(url);
+    if (!safe) {
+      if (ui.mounted()) ui.showMessage(UNSAFE_LINK);
+      return;
+    }
+    const answer = await ui.showDialog<boolean>((dialog) => (
+      <>
+        <Dialog.Title>打开外部网站</Dialog.Title>
+        <Dialog.Content>
+          <Text testID="external_link.host">{safe.host}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={() => dialog.close(false)} testID="external_link.cancel">
+            取消
+          </Button>
+          <Button mode="contained" onPress={() => dialog.close(true)} testID="external_link.continue">
+            继续
+          </Button>
+        </Dialog.Actions>
+      </>
+    ));
+    if (answer !== true || !ui.mounted()) return;
+    await runGuarded(ui, () => launchExternalUrl(safe.url, options.onOpened));
+  } catch {
+    // The caller is promised a call that never fails; runGuarded already showed launch failures.
+  }
 }

@@ -1,0 +1,70 @@
+import { parseUrl } from "../api/origin";
+import { wechatEmoticons } from "./wechat_emoticons";
+
+// Web addresses (with a scheme, or a bare domain with optional port and path), bracketed codes and
+// the two kinds of "/" codes. The search ignores case; the emoticon lookup does not.
+export const _tokens = /https?:\/\/[^\s<>]+|(?:[a-z0-9][a-z0-9-]*\.)+[a-z]{2,24}(?::\d+)?(?:\/[^\s<>]*)?|\[[^\[\]\r\n]{1,24}\]|\/[A-Za-z0-9_:@>\-]+|\/[^\s\[\]]{1,12}/gi;
+
+/** Trailing punctuation that ends a sentence rather than a link. */
+export const _urlTail = /[，。！？：；）】》」』)\]},.!?:;]+$/;
+
+const WORD_BEFORE = /[A-Za-z0-9@/:._-]/;
+const HAS_SCHEME = /^https?:\/\//i;
+
+export type WechatPiece =
+  | { kind: "text"; text: string }
+  | { kind: "emoticon"; code: string; file: string }
+  | { kind: "link"; text: string; target: string };
+
+/**
+ * The address a token links to, or null: not for codes, not for the tail of a longer word (the
+ * domain of an e-mail address), and only for an address with a dotted host, no user info and no
+ * backslash. A bare domain gets "https://".
+ */
+export function linkTarget(text: string, token: string, start: number): string | null {
+  if (token === "" || token.startsWith("[") || token.startsWith("/")) return null;
+  if (start > 0 && WORD_BEFORE.test(text[start - 1])) return null;
+  const address = HAS_SCHEME.test(token) ? token : `https://${token}`;
+  // The app's own parser refuses user info, backslashes and spaces the same way on every platform.
+  const url = parseUrl(address);
+  if (!url || !url.host.includes(".")) return null;
+  return address;
+}
+
+// The "/" codes, longest first. The token expression stops "/::)" at "/::" (its first "/" branch wins)
+// and runs "/微笑" on into the following words, so a "/" token is read as the longest code it starts with.
+const slashCodes = [...wechatEmoticons.keys()].filter((code) => code.startsWith("/")).sort((a, b) => b.length - a.length);
+
+function slashCodeAt(text: string, start: number): string | undefined {
+  return slashCodes.find((code) => text.startsWith(code, start));
+}
+
+/** The text cut into plain runs, emoticons and (only when links are wanted) links, in order. */
+export function wechatPieces(text: string, withLinks: boolean): WechatPiece[] {
+  const pieces: WechatPiece[] = [];
+  const plain = (from: number, to: number) => {
+    if (to > from) pieces.push({ kind: "text", text: text.slice(from, to) });
+  };
+  const tokens = new RegExp(_tokens.source, "gi");
+  let last = 0;
+  for (let match = tokens.exec(text); match !== null; match = tokens.exec(text)) {
+    const start = match.index;
+    const code = (match[0].startsWith("/") && slashCodeAt(text, start)) || match[0];
+    const file = wechatEmoticons.get(code);
+    const tail = _urlTail.exec(code)?.[0] ?? "";
+    const linkText = code.slice(0, code.length - tail.length);
+    const target = file === undefined && withLinks ? linkTarget(text, linkText, start) : null;
+    if (file === undefined && target === null) continue;
+    plain(last, start);
+    if (file !== undefined) {
+      pieces.push({ kind: "emoticon", code, file });
+    } else if (target !== null) {
+      pieces.push({ kind: "link", text: linkText, target });
+      if (tail) pieces.push({ kind: "text", text: tail });
+    }
+    last = start + code.length;
+    tokens.lastIndex = last;
+  }
+  plain(last, text.length);
+  return pieces;
+}

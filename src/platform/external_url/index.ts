@@ -1,0 +1,2 @@
+export { openUrlExternally } from "./open_url";
+export type { OpenUrlExternally } from "./open_url_types";

@@ -1,0 +1,61 @@
+import { safeExternalUrl } from "../../src/features/learning/safe_external_url";
+
+describe("safeExternalUrl", () => {
+  test.each<[string, string, string]>([
+    ["plain https", "https://example.com/path?q=1#top", "https://example.com/path?q=1#top"],
+    ["upper-case scheme and host", "HTTPS://Example.COM/", "https://example.com/"],
+    ["default port dropped", "https://example.com:443/x", "https://example.com/x"],
+    ["other port kept", "https://example.com:8443/x", "https://example.com:8443/x"],
+    ["host that only begins with localhost", "https://localhost.example.com/", "https://localhost.example.com/"],
+    ["bare one-label host local", "https://local/", "https://local/"],
+    ["@ after the authority", "https://a.com/x@b.test", "https://a.com/x@b.test"],
+    ["@ in the query", "https://a.com?u=me@b.test", "https://a.com?u=me@b.test"],
+    ["public IPv4", "https://93.184.216.34/", "https://93.184.216.34/"],
+    ["public IPv6", "https://[2001:db8::1]/", "https://[2001:db8::1]/"],
+  ])("accepts %s", (_, text, url) => {
+    expect(safeExternalUrl(text)?.url).toBe(url);
+  });
+
+  test("the host shown is lower case", () => {
+    expect(safeExternalUrl("HTTPS://Example.COM/Path")).toEqual({ url: "https://example.com/Path", host: "example.com" });
+  });
+
+  test.each<[string, string]>([
+    ["http", "http://example.com/"],
+    ["mail address", "mailto:li@example.com"],
+    ["relative path", "/app/v1/home"],
+    ["empty", ""],
+    ["no host", "https:///x"],
+    ["one slash", "https:/example.com"],
+    ["user name", "https://user@example.com/"],
+    ["user and password", "https://user:pw@example.com/"],
+    ["user info before a trusted-looking host", "https://example.com@evil.test/"],
+    ["encoded user info", "https://example.com%40evil.test/"],
+    ["backslash in the authority", "https://example.com\\@evil.test/"],
+    ["backslash in the path", "https://example.com/a\\b"],
+    ["backslash in the query", "https://example.com/?next=\\\\evil"],
+    ["localhost", "https://localhost/"],
+    ["LOCALHOST with a port", "https://LOCALHOST:8443/"],
+    ["localhost with a final dot", "https://localhost./"],
+    [".local host", "https://printer.local/"],
+    [".local host with a final dot", "https://printer.local./"],
+    ["upper-case .LOCAL", "https://NAS.LOCAL/"],
+    ["loopback IPv4", "https://127.0.0.1/"],
+    ["loopback as one decimal number", "https://2130706433/"],
+    ["loopback in hex", "https://0x7f.1/"],
+    ["private 10/8", "https://10.1.2.3/"],
+    ["private 192.168/16", "https://192.168.1.1/"],
+    ["private 172.16/12", "https://172.20.0.1/"],
+    ["link-local IPv4", "https://169.254.169.254/"],
+    ["unspecified IPv4", "https://0.0.0.0/"],
+    ["a number the browser cannot read", "https://1.2.3.256/"],
+    ["loopback IPv6", "https://[::1]/"],
+    ["link-local IPv6", "https://[fe80::1]/"],
+    ["unique-local IPv6", "https://[fd00::1]/"],
+    ["IPv4-mapped loopback", "https://[::ffff:127.0.0.1]/"],
+    ["a space", "https://exa mple.com/"],
+    ["javascript", "javascript:alert(1)"],
+  ])("refuses %s", (_, text) => {
+    expect(safeExternalUrl(text)).toBeNull();
+  });
+});

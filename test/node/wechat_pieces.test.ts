@@ -1,0 +1,80 @@
+import { linkTarget, wechatPieces, type WechatPiece } from "../../src/core/wechat_text/wechat_pieces";
+import { emoticonFallback, wechatEmoticonFiles, wechatEmoticons } from "../../src/core/wechat_text/wechat_emoticons";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+
+const t = (text: string): WechatPiece => ({ kind: "text", text });
+const emo = (code: string, file: string): WechatPiece => ({ kind: "emoticon", code, file });
+const link = (text: string, target: string): WechatPiece => ({ kind: "link", text, target });
+
+describe("wechatPieces with links", () => {
+  test.each<[string, string, WechatPiece[]]>([
+    ["the three codes of one face", "[微笑]/::)/微笑", [emo("[微笑]", "Smile.png"), emo("/::)", "Smile.png"), emo("/微笑", "Smile.png")]],
+    ["a slash code cut short by the expression", "/::)好", [emo("/::)", "Smile.png"), t("好")]],
+    ["a Chinese slash code followed by words", "/微笑你好 /::D", [emo("/微笑", "Smile.png"), t("你好 "), emo("/::D", "Grin.png")]],
+    ["a slash that is no code", "和/或 /usr/bin", [t("和/或 /usr/bin")]],
+    ["English code as written", "好[Smile]", [t("好"), emo("[Smile]", "Smile.png")]],
+    ["case-sensitive lookup", "[SMILE] [smile]", [t("[SMILE] [smile]")]],
+    ["a name in brackets", "[张三] 说", [t("[张三] 说")]],
+    ["a code glued to text", "今天[强][强]！", [t("今天"), emo("[强]", "ThumbsUp.png"), emo("[强]", "ThumbsUp.png"), t("！")]],
+    ["traditional variant", "[流淚]", [emo("[流淚]", "Sob.png")]],
+    [
+      "bare domain with path and a final 。",
+      "看这里 example.com/a/b?x=1。",
+      [t("看这里 "), link("example.com/a/b?x=1", "https://example.com/a/b?x=1"), t("。")],
+    ],
+    ["a bare domain right after Chinese text", "官网tarnu.cn呀", [t("官网"), link("tarnu.cn", "https://tarnu.cn"), t("呀")]],
+    ["http keeps its scheme", "http://a.example.org/x", [link("http://a.example.org/x", "http://a.example.org/x")]],
+    ["HTTPS in capitals keeps its text", "HTTPS://Example.COM/", [link("HTTPS://Example.COM/", "HTTPS://Example.COM/")]],
+    ["tail of several marks", "(see https://a.com/x).", [t("(see "), link("https://a.com/x", "https://a.com/x"), t(")."), ]],
+    ["an e-mail address", "写信到 li@example.com 吧", [t("写信到 li@example.com 吧")]],
+    ["user info", "https://user:pw@evil.com/", [t("https://user:pw@evil.com/")]],
+    ["user info on a bare domain is an e-mail", "user@evil.com/x", [t("user@evil.com/x")]],
+    ["an @ in the path is no user info", "https://a.com/x@b.test", [link("https://a.com/x@b.test", "https://a.com/x@b.test")]],
+    ["a backslash", "https://a.com\\@b.com", [t("https://a.com\\@b.com")]],
+    ["a host without a dot", "https://intranet/x", [t("https://intranet/x")]],
+    ["a word tail after a dot", "v1.example.com", [link("v1.example.com", "https://v1.example.com")]],
+    ["a domain glued to a path of a longer word", "a/b.example.com", [t("a/b.example.com")]],
+    ["a port", "tarnu.cn:8443/x", [link("tarnu.cn:8443/x", "https://tarnu.cn:8443/x")]],
+    ["emoticon next to a link", "[OK]https://a.com", [emo("[OK]", "OK.png"), link("https://a.com", "https://a.com")]],
+    ["no tokens at all", "平平无奇", [t("平平无奇")]],
+    ["empty text", "", []],
+  ])("%s", (_, text, pieces) => {
+    expect(wechatPieces(text, true)).toEqual(pieces);
+  });
+});
+
+test("without a link handler addresses stay text and emoticons still show", () => {
+  expect(wechatPieces("[微笑] 看 https://a.com/x 和 b.cn", false)).toEqual([emo("[微笑]", "Smile.png"), t(" 看 https://a.com/x 和 b.cn")]);
+});
+
+describe("linkTarget", () => {
+  test.each<[string, string, number, string | null]>([
+    ["[微笑]", "[微笑]", 0, null],
+    ["/::)", "/::)", 0, null],
+    ["", "", 0, null],
+    ["x@a.com", "a.com", 2, null],
+    ["x a.com", "a.com", 2, "https://a.com"],
+    ["Https://A.com", "Https://A.com", 0, "Https://A.com"],
+    ["https://a.com\\x", "https://a.com\\x", 0, null],
+  ])("in %j the token %j at %d → %j", (text, token, start, target) => {
+    expect(linkTarget(text, token, start)).toBe(target);
+  });
+});
+
+describe("the emoticon table", () => {
+  test("555 codes over 141 images, each shipped as an asset", () => {
+    expect(wechatEmoticons.size).toBe(555);
+    expect(new Set(wechatEmoticons.values()).size).toBe(141);
+    expect(wechatEmoticonFiles).toHaveLength(141);
+    const missing = wechatEmoticonFiles.filter((file) => !existsSync(join(__dirname, "../../assets/wechat-emoticons/emojis", file)));
+    expect(missing).toEqual([]);
+  });
+
+  test("fallback texts: the table's, else the code itself", () => {
+    expect(emoticonFallback("[微笑]")).toBe("🙂");
+    expect(emoticonFallback("[星星]")).toBe("⭐");
+    expect(emoticonFallback("/::)")).toBe("/::)");
+    expect(emoticonFallback("[Smile]")).toBe("[Smile]");
+  });
+});
