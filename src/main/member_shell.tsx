@@ -7,13 +7,13 @@ import { TarnuMark } from "../core/brand/tarnu_mark";
 import { useAppTheme } from "../core/ui";
 import { AppPayments } from "../platform/payments/app_payments";
 import { TabActiveContext } from "../core/ui/tab_activity";
+import { Moments } from "../features/moments";
 import {
   ArchiveGroupsPlaceholder,
   CoursesPlaceholder,
   HomePlaceholder,
-  MomentsPlaceholder,
-  ProfilePlaceholder,
 } from "./tab_placeholders";
+import { Profile } from "./profile";
 
 export interface MemberShellProps {
   api: CommunityApi;
@@ -111,7 +111,7 @@ export function MemberShell({ api }: MemberShellProps) {
       case 1:
         return <CoursesPlaceholder api={api} />;
       case 2:
-        return <MomentsPlaceholder api={api} />;
+        return <Moments api={api} />;
       case 3:
         return <ArchiveGroupsPlaceholder api={api} />;
       default:

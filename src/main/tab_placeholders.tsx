@@ -34,16 +34,8 @@ export function CoursesPlaceholder(_: TabProps) {
   return <Pending text="课程学习将在后续版本提供" />;
 }
 
-export function MomentsPlaceholder(_: TabProps) {
-  return <Pending text="rud 动态将在后续版本提供" />;
-}
-
 export function ArchiveGroupsPlaceholder(_: TabProps) {
   return <Pending text="群聊存档将在后续版本提供" />;
-}
-
-export function ProfilePlaceholder(_: TabProps) {
-  return <Pending text="个人主页将在后续版本提供" />;
 }
 
 const styles = StyleSheet.create({

@@ -33,6 +33,23 @@ jest.mock("../../src/main/tab_placeholders", () => {
   };
 });
 
+// The feed tab is a real screen now; it reports like the placeholders do.
+jest.mock("../../src/features/moments", () => {
+  const { useState } = require("react");
+  const { Text } = require("react-native");
+  const { useTabActive } = require("../../src/core/ui/tab_activity");
+  return {
+    Moments: function Page() {
+      const [instance] = useState(() => {
+        mockMounts.moments = (mockMounts.moments ?? 0) + 1;
+        return mockMounts.moments;
+      });
+      const active = useTabActive();
+      return <Text>{`moments #${instance} ${active ? "active" : "paused"}`}</Text>;
+    },
+  };
+});
+
 const mockMounts: Record<string, number> = {};
 
 // The payment listener reports through the callback the shell hands it.

@@ -1,4 +1,5 @@
 // @ts-check
+import { momentsData } from "./moments_data.js";
 import { storeSampleData } from "./store_data.js";
 /**
  * @typedef {{ product_name: string, expires_at: string }} SampleProduct
@@ -18,6 +19,7 @@ import { storeSampleData } from "./store_data.js";
  *   smsSendWarning: string,
  *   members: SampleMember[],
  *   deletionRequests: Record<string, Record<string, unknown>>,
+ *   moments: import("./moments_data.js").MomentsData,
  * }} SampleData
  */
 
@@ -59,6 +61,7 @@ export function sampleData() {
         products: [{ product_name: "塔努社群体验会员", expires_at: "" }],
       },
     ],
+    moments: momentsData(),
     ...storeSampleData(),
     deletionRequests: {
       [SAMPLE_DELETION_RECEIPT]: {

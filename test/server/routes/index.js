@@ -1,6 +1,7 @@
 // @ts-check
 import { authRoutes } from "./auth_routes.js";
 import { meRoutes } from "./me_routes.js";
+import { momentsRoutes } from "./moments_routes.js";
 import { privacyRoutes } from "./privacy_routes.js";
 import { storeRoutes } from "./store_routes.js";
 
@@ -9,4 +10,4 @@ import { storeRoutes } from "./store_routes.js";
  * add a new family by importing its list here.
  * @type {import("../router.js").Route[]}
  */
-export const allRoutes = [...authRoutes, ...meRoutes, ...privacyRoutes, ...storeRoutes];
+export const allRoutes = [...authRoutes, ...meRoutes, ...momentsRoutes, ...privacyRoutes, ...storeRoutes];

@@ -1,0 +1,115 @@
+import { memo } from "react";
+import { StyleSheet, View } from "react-native";
+import { Button, IconButton, List } from "react-native-paper";
+import type { CommunityApi } from "../../core/api/community_api";
+import { jsonText, type JsonMap } from "../../core/api/json";
+import { useCardStyle } from "../../core/ui";
+import { allows, momentId, momentPermissions, type MomentMediaItem, type MomentPost } from "./moment_post";
+import { PostContent } from "./post_content";
+
+/** What a card can ask of the feed; one stable object for every card. */
+export interface FeedCardActions {
+  detail(postId: string): void;
+  openGallery(post: MomentPost, item: MomentMediaItem): void;
+  openDiscussion(post: MomentPost): void;
+  openQuickActions(post: MomentPost): void;
+  /** After a like, collect or save from the card: the post is read again and replaced in place. */
+  refreshPost(post: MomentPost): void;
+  editPost(post: MomentPost): void;
+  deletePost(post: MomentPost): void;
+  removeSavedEntry(entry: JsonMap): void;
+  openDownloadedPost(record: JsonMap): void;
+}
+
+export const CARD_PADDING = 12;
+
+export interface FeedPostCardProps {
+  api: CommunityApi;
+  post: MomentPost;
+  layout: string;
+  /** The width inside the card's padding. */
+  width: number;
+  savedEntry: JsonMap | null;
+  actions: FeedCardActions;
+}
+
+/** The saved-material entry under a card in the "素材" scope. */
+export function SavedEntryTile({ entry, onRemove, testID }: { entry: JsonMap; onRemove: () => void; testID: string }) {
+  const folder = jsonText(entry.folder_name);
+  const note = jsonText(entry.note);
+  return (
+    <List.Item
+      testID={testID}
+      style={styles.dense}
+      title={folder !== "" ? folder : "已转存"}
+      description={note !== "" ? note : undefined}
+      right={() => (
+        <IconButton icon="bookmark-remove-outline" accessibilityLabel="移除转存" onPress={onRemove} testID={`${testID}.remove`} />
+      )}
+    />
+  );
+}
+
+/** One post of the feed with its discussion and quick-action slots. */
+export const FeedPostCard = memo(function FeedPostCard({ api, post, layout, width, savedEntry, actions }: FeedPostCardProps) {
+  const card = useCardStyle();
+  const id = momentId(post);
+  const permissions = momentPermissions(post);
+  return (
+    <View style={[card, styles.card]} testID={`moments.post.${id}`}>
+      <PostContent
+        api={api}
+        post={post}
+        compact
+        layout={layout}
+        width={width}
+        onMedia={(item) => actions.openGallery(post, item)}
+        onMore={() => actions.detail(id)}
+      />
+      <View style={styles.actions}>
+        <Button compact icon="comment-outline" onPress={() => actions.openDiscussion(post)} testID={`moments.post.${id}.discussion`}>
+          评论
+        </Button>
+        <Button compact icon="lightning-bolt-outline" onPress={() => actions.openQuickActions(post)} testID={`moments.post.${id}.quick`}>
+          操作
+        </Button>
+        <View style={styles.spacer} />
+        {allows(permissions, "can_edit") && (
+          <IconButton icon="pencil-outline" accessibilityLabel="编辑动态" onPress={() => actions.editPost(post)} testID={`moments.post.${id}.edit`} />
+        )}
+        {allows(permissions, "can_delete") && (
+          <IconButton icon="delete-outline" accessibilityLabel="删除动态" onPress={() => actions.deletePost(post)} testID={`moments.post.${id}.delete`} />
+        )}
+      </View>
+      {savedEntry && (
+        <SavedEntryTile entry={savedEntry} onRemove={() => actions.removeSavedEntry(savedEntry)} testID={`moments.post.${id}.saved`} />
+      )}
+    </View>
+  );
+});
+
+/** A download record in the "下载记录" scope. */
+export const DownloadRow = memo(function DownloadRow({ record, index, actions }: { record: JsonMap; index: number; actions: FeedCardActions }) {
+  const card = useCardStyle();
+  const filename = jsonText(record.filename);
+  const postId = jsonText(record.post_id);
+  return (
+    <View style={card}>
+      <List.Item
+        testID={`moments.download.${index}`}
+        left={(props) => <List.Icon {...props} icon="download-circle-outline" />}
+        title={filename !== "" ? filename : "rud素材"}
+        description={jsonText(record.created_at)}
+        onPress={postId !== "" ? () => actions.openDownloadedPost(record) : undefined}
+        disabled={postId === ""}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { padding: CARD_PADDING },
+  actions: { flexDirection: "row", alignItems: "center", marginTop: 4 },
+  spacer: { flex: 1 },
+  dense: { paddingVertical: 0 },
+});

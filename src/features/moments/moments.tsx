@@ -1,0 +1,415 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { AppState, StyleSheet, View, type AppStateStatus, type LayoutChangeEvent } from "react-native";
+import { ActivityIndicator, Button, IconButton, Menu, TextInput } from "react-native-paper";
+import type { CommunityApi } from "../../core/api/community_api";
+import { failureText } from "../../core/api/api_error";
+import { jsonMap, jsonText, pathId, type JsonMap } from "../../core/api/json";
+import { AppTextField, ErrorPane, emptyState, openPendingPage, runGuarded, useUi } from "../../core/ui";
+import { MomentPermissionWatch } from "../moments_access";
+import { confirmMomentAction } from "./confirm_moment_action";
+import { CARD_PADDING, DownloadRow, FeedPostCard, type FeedCardActions } from "./feed_cards";
+import { FeedList } from "./feed_list";
+import {
+  applyMeta,
+  applyPage,
+  beginLoad,
+  canLoad,
+  forgetMemberChoices,
+  initialFeedModel,
+  replacePost,
+  type FeedModel,
+} from "./feed_model";
+import { MOMENT_LAYOUTS, MOMENT_SCOPES, feedQuery } from "./feed_query";
+import { allows, momentId, momentPostPath, type MomentPost } from "./moment_post";
+
+export interface MomentsProps {
+  api: CommunityApi;
+}
+
+const LIST_PADDING = 12;
+const EMPTY_FEED = "没有符合条件的动态";
+
+export function hasFilters(model: FeedModel): boolean {
+  return (
+    model.kind !== "" ||
+    model.media !== "" ||
+    model.publisherId !== "" ||
+    model.memberRef !== "" ||
+    model.memberProductId !== "" ||
+    model.dateRange !== null
+  );
+}
+
+/** The scope and channel menu's items: all, the channels, then the member's own scopes. */
+export function scopeMenuItems(channels: JsonMap[]): { label: string; scope: string; channel: string }[] {
+  const items = [{ label: "全部", scope: "", channel: "" }];
+  for (const channel of channels) {
+    const slug = jsonText(channel.slug);
+    if (slug !== "all") items.push({ label: jsonText(channel.name), scope: "", channel: slug });
+  }
+  for (const scope of MOMENT_SCOPES) if (scope.key !== "all") items.push({ label: scope.label, scope: scope.key, channel: "" });
+  return items;
+}
+
+function scopeButtonLabel(model: FeedModel): string {
+  const scope = MOMENT_SCOPES.find((s) => s.key === model.scope);
+  if (scope) return scope.label;
+  const channel = model.channels.find((c) => jsonText(c.slug) === model.channel);
+  return channel ? jsonText(channel.name) : "全部";
+}
+
+/** The members' feed "rud": search, scope and layout rows over a paged, virtualised list of posts. */
+export function Moments({ api }: MomentsProps) {
+  const ui = useUi();
+  const model = useRef<FeedModel>(null as unknown as FeedModel);
+  model.current ??= initialFeedModel(api.generation);
+  const m = model.current;
+  const [, setVersion] = useState(0);
+  const mounted = useRef(false);
+  const apiRef = useRef(api);
+  const busy = useRef(false);
+  const [width, setWidth] = useState(0);
+  const [scopeMenu, setScopeMenu] = useState(false);
+  const [layoutMenu, setLayoutMenu] = useState(false);
+  const [searchText, setSearchText] = useState("");
+  const [refreshing, setRefreshing] = useState(false);
+
+  const commit = useCallback(() => {
+    if (mounted.current) setVersion((v) => v + 1);
+  }, []);
+
+  const loadMeta = useCallback(async () => {
+    const asked = apiRef.current;
+    const generation = m.loadGeneration;
+    try {
+      const answer = await asked.call("/moments/meta");
+      if (!mounted.current || apiRef.current !== asked || m.loadGeneration !== generation) return;
+      applyMeta(m, answer);
+      commit();
+    } catch {
+      // The feed still loads; the publish button waits for permissions from a page.
+    }
+  }, [m, commit]);
+
+  const load = useCallback(
+    async (reset = false) => {
+      if (!canLoad(m, reset)) return;
+      const n = beginLoad(m, reset);
+      commit();
+      const newest = () => mounted.current && m.loadGeneration === n;
+      try {
+        if (reset) await loadMeta();
+        if (!newest()) return;
+        const asked = apiRef.current;
+        let page: JsonMap;
+        let saved: JsonMap | null = null;
+        if (m.scope === "downloads") {
+          page = await asked.call("/moments/me/downloads");
+        } else {
+          page = await asked.call("/moments/posts", { query: feedQuery(m) });
+          if (m.scope === "saved" && reset) saved = await asked.call("/moments/me/saved");
+        }
+        if (!newest()) return;
+        applyPage(m, page, saved);
+      } catch (error) {
+        if (newest()) m.error = failureText(error);
+      } finally {
+        if (newest()) {
+          m.loading = false;
+          commit();
+        }
+      }
+    },
+    [m, commit, loadMeta],
+  );
+
+  // Session, api object and return to the foreground each start the feed again.
+  useEffect(() => {
+    mounted.current = true;
+    apiRef.current = api;
+    m.seenGeneration = api.generation;
+    const stop = api.addListener(() => {
+      if (!mounted.current || api.generation === m.seenGeneration) return;
+      forgetMemberChoices(m, api.generation);
+      setSearchText("");
+      void load(true);
+    });
+    void load(true);
+    return () => {
+      stop();
+    };
+  }, [api, m, load]);
+
+  useEffect(() => {
+    let last: AppStateStatus = AppState.currentState;
+    const subscription = AppState.addEventListener("change", (next) => {
+      const resumed = next === "active" && last !== "active";
+      last = next;
+      if (resumed && mounted.current) void load(true);
+    });
+    return () => {
+      mounted.current = false;
+      subscription.remove();
+    };
+  }, [load]);
+
+  const refreshPost = useCallback(
+    async (post: MomentPost) => {
+      void loadMeta();
+      const generation = m.resetGeneration;
+      const answer = await apiRef.current.call(momentPostPath(post), { query: { view: "0" } });
+      if (!mounted.current || m.resetGeneration !== generation) return;
+      if (replacePost(m, momentId(post), jsonMap(answer.post))) commit();
+    },
+    [m, commit, loadMeta],
+  );
+
+  // One object for every card, so a card redraws only when its own post changes.
+  const actions = useMemo<FeedCardActions>(
+    () => ({
+      detail() {
+        void (async () => {
+          const result: unknown = await openPendingPage(ui, "动态详情", "动态详情");
+          if (result === true && mounted.current) void load(true);
+        })();
+      },
+      refreshPost(post) {
+        void runGuarded(ui, () => refreshPost(post));
+      },
+      openGallery() {
+        void openPendingPage(ui, "媒体预览", "媒体预览");
+      },
+      openDiscussion() {
+        void openPendingPage(ui, "评论", "点赞和评论");
+      },
+      openQuickActions() {
+        void openPendingPage(ui, "动态操作", "点赞、收藏、复制和转存等快捷操作");
+      },
+      editPost() {
+        void (async () => {
+          const result: unknown = await openPendingPage(ui, "编辑动态", "编辑动态");
+          if (result === true && mounted.current) void load(true);
+        })();
+      },
+      deletePost(post) {
+        if (busy.current) return;
+        busy.current = true;
+        void (async () => {
+          try {
+            if (!(await confirmMomentAction(ui, "删除这条动态？")) || !mounted.current) return;
+            await runGuarded(ui, async () => {
+              await apiRef.current.call(momentPostPath(post), { method: "DELETE" });
+              if (mounted.current) await load(true);
+            });
+          } finally {
+            busy.current = false;
+          }
+        })();
+      },
+      removeSavedEntry(entry) {
+        if (busy.current) return;
+        busy.current = true;
+        void (async () => {
+          try {
+            if (!(await confirmMomentAction(ui, "移除这条素材转存？")) || !mounted.current) return;
+            await runGuarded(ui, async () => {
+              await apiRef.current.call(`/moments/saved/${pathId(entry.id)}`, { method: "DELETE" });
+              if (mounted.current) await load(true);
+            });
+          } finally {
+            busy.current = false;
+          }
+        })();
+      },
+      openDownloadedPost() {
+        void openPendingPage(ui, "动态详情", "动态详情");
+      },
+    }),
+    [ui, load, refreshPost],
+  );
+
+  const search = (text: string) => {
+    m.query = text.trim();
+    void load(true);
+  };
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await load(true);
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  };
+
+  const selectScope = (scope: string, channel: string) => {
+    setScopeMenu(false);
+    if (channel !== m.channel || scope !== m.scope) {
+      m.publisherId = "";
+      m.memberRef = "";
+      m.publisherName = "";
+    }
+    m.scope = scope;
+    m.channel = channel;
+    void load(true);
+  };
+
+  const selectLayout = (key: string) => {
+    setLayoutMenu(false);
+    m.layout = key;
+    commit();
+  };
+
+  const newPost = async () => {
+    const published: unknown = await openPendingPage(ui, "发表动态", "发表动态");
+    if (published === true && mounted.current) {
+      m.scope = "mine";
+      void load(true);
+    }
+  };
+
+  const cardWidth = Math.max(0, width - 2 * LIST_PADDING - 2 * CARD_PADDING - 2);
+  const downloads = m.scope === "downloads";
+
+  let footer;
+  if (m.loading) {
+    footer = (
+      <View style={styles.footer} testID="moments.loading">
+        <ActivityIndicator />
+      </View>
+    );
+  } else if (m.error !== "") {
+    footer = (
+      <View testID="moments.error">
+        <ErrorPane message={m.error} onRetry={() => void load(m.items.length === 0)} />
+      </View>
+    );
+  } else if (m.items.length === 0) {
+    footer = <View testID="moments.empty">{emptyState(m.accessMessage !== "" ? m.accessMessage : EMPTY_FEED)}</View>;
+  } else if (m.cursor === "") {
+    footer = <View style={styles.end} testID="moments.end" />;
+  } else {
+    footer = (
+      <Button onPress={() => void load()} testID="moments.more">
+        加载更多
+      </Button>
+    );
+  }
+
+  const renderItem = (item: JsonMap, index: number) =>
+    downloads ? (
+      <DownloadRow record={item} index={index} actions={actions} />
+    ) : (
+      <FeedPostCard
+        api={api}
+        post={item}
+        layout={m.layout}
+        width={cardWidth}
+        savedEntry={m.scope === "saved" ? (m.savedEntries[momentId(item)] ?? null) : null}
+        actions={actions}
+      />
+    );
+
+  return (
+    <MomentPermissionWatch api={api} revision={m.accessRevision} onChanged={() => void load(true)}>
+      <View style={styles.fill} testID="moments">
+        <View style={styles.searchRow}>
+          <AppTextField
+            dense
+            style={styles.searchField}
+            placeholder="搜索文案、标签或素材名称"
+            value={searchText}
+            onChangeText={setSearchText}
+            returnKeyType="search"
+            onSubmitEditing={() => search(searchText)}
+            left={<TextInput.Icon icon="magnify" />}
+            testID="moments.search"
+          />
+          <IconButton icon="leaf" accessibilityLabel="成长奖励" onPress={() => void openPendingPage(ui, "成长奖励", "成长奖励")} testID="moments.rewards" />
+          {allows(m.permissions, "can_publish") && (
+            <IconButton icon="square-edit-outline" accessibilityLabel="发表动态" onPress={() => void newPost()} testID="moments.publish" />
+          )}
+        </View>
+        <View style={styles.scopeRow}>
+          <View style={styles.fill}>
+            <Menu
+              visible={scopeMenu}
+              onDismiss={() => setScopeMenu(false)}
+              anchor={
+                <Button
+                  icon="chevron-down"
+                  style={styles.scopeButtonBox}
+                  contentStyle={styles.scopeButton}
+                  onPress={() => setScopeMenu(true)}
+                  accessibilityLabel="切换rud范围"
+                  testID="moments.scope"
+                >
+                  {scopeButtonLabel(m)}
+                </Button>
+              }
+            >
+              {scopeMenuItems(m.channels).map((item) => (
+                <Menu.Item
+                  key={`${item.scope}:${item.channel}`}
+                  title={item.label}
+                  onPress={() => selectScope(item.scope, item.channel)}
+                  testID={`moments.scope.${item.scope || "channel"}.${item.channel || "all"}`}
+                />
+              ))}
+            </Menu>
+          </View>
+          {!downloads && (
+            <>
+              <Button icon="tune" onPress={() => void openPendingPage(ui, "筛选动态", "动态筛选")} testID="moments.filters">
+                {hasFilters(m) ? "已筛选" : "筛选"}
+              </Button>
+              <Menu
+                visible={layoutMenu}
+                onDismiss={() => setLayoutMenu(false)}
+                anchor={
+                  <IconButton icon="view-grid-outline" accessibilityLabel="切换图片布局" onPress={() => setLayoutMenu(true)} testID="moments.layout" />
+                }
+              >
+                {MOMENT_LAYOUTS.map((item) => (
+                  <Menu.Item
+                    key={item.key}
+                    title={item.label}
+                    leadingIcon={item.key === m.layout ? "check" : undefined}
+                    onPress={() => selectLayout(item.key)}
+                    testID={`moments.layout.${item.key}`}
+                  />
+                ))}
+              </Menu>
+            </>
+          )}
+        </View>
+        <View style={styles.fill} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
+          {width > 0 && (
+            <FeedList
+              testID="moments.list"
+              data={m.items}
+              renderItem={renderItem}
+              keyExtractor={(item, index) => (downloads ? `download:${index}` : `post:${momentId(item)}`)}
+              footer={footer}
+              refreshing={refreshing}
+              onRefresh={() => void refresh()}
+              contentContainerStyle={styles.listContent}
+            />
+          )}
+        </View>
+      </View>
+    </MomentPermissionWatch>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  searchRow: { flexDirection: "row", alignItems: "center", paddingHorizontal: 12, paddingTop: 8 },
+  searchField: { flex: 1 },
+  scopeRow: { flexDirection: "row", alignItems: "center", paddingHorizontal: 8 },
+  scopeButtonBox: { alignSelf: "flex-start", maxWidth: "100%" },
+  scopeButton: { flexDirection: "row-reverse", justifyContent: "flex-start" },
+  listContent: { padding: LIST_PADDING, flexGrow: 1 },
+  footer: { padding: 24, alignItems: "center" },
+  end: { height: 12 },
+});
