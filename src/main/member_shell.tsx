@@ -115,7 +115,7 @@ export function MemberShell({ api }: MemberShellProps) {
       case 3:
         return <ArchiveGroupsPlaceholder api={api} />;
       default:
-        return <ProfilePlaceholder api={api} paymentRevision={state.paymentRevision} />;
+        return <Profile api={api} paymentRevision={state.paymentRevision} />;
     }
   };
 

@@ -28,8 +28,24 @@ jest.mock("../../src/main/tab_placeholders", () => {
     HomePlaceholder: page("home"),
     CoursesPlaceholder: page("courses"),
     MomentsPlaceholder: page("moments"),
-    ArchiveGroupsPlaceholder: page("archive"),
     ProfilePlaceholder: page("profile"),
+  };
+});
+
+// The group-chat tab is a real screen now; it reports like the placeholders do.
+jest.mock("../../src/features/archive", () => {
+  const { useState } = require("react");
+  const { Text } = require("react-native");
+  const { useTabActive } = require("../../src/core/ui/tab_activity");
+  return {
+    ArchiveGroups: function Page() {
+      const [instance] = useState(() => {
+        mockMounts.archive = (mockMounts.archive ?? 0) + 1;
+        return mockMounts.archive;
+      });
+      const active = useTabActive();
+      return <Text>{`archive #${instance} ${active ? "active" : "paused"}`}</Text>;
+    },
   };
 });
 
@@ -46,6 +62,28 @@ jest.mock("../../src/features/moments", () => {
       });
       const active = useTabActive();
       return <Text>{`moments #${instance} ${active ? "active" : "paused"}`}</Text>;
+    },
+  };
+});
+
+// The personal tab is a real screen now; it reports like the placeholders do.
+jest.mock("../../src/main/profile", () => {
+  const { useState } = require("react");
+  const { Text } = require("react-native");
+  const { useTabActive } = require("../../src/core/ui/tab_activity");
+  return {
+    Profile: function Page({ paymentRevision }: { paymentRevision?: number }) {
+      const [instance] = useState(() => {
+        mockMounts.profile = (mockMounts.profile ?? 0) + 1;
+        return mockMounts.profile;
+      });
+      const state = `profile #${instance} ${useTabActive() ? "active" : "paused"}`;
+      return (
+        <>
+          <Text>{state}</Text>
+          {paymentRevision !== undefined && <Text>{`${state} rev ${paymentRevision}`}</Text>}
+        </>
+      );
     },
   };
 });

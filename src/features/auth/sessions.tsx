@@ -1,0 +1,53 @@
+import { ScrollView } from "react-native";
+import { Button, List } from "react-native-paper";
+import type { CommunityApi } from "../../core/api/community_api";
+import { jsonMapList, jsonText, pathId, type JsonMap } from "../../core/api/json";
+import { ApiPane, formatTime, runGuarded, useUi } from "../../core/ui";
+
+export interface SessionsProps {
+  api: CommunityApi;
+}
+
+/** The member's signed-in app sessions; any but this device's can be revoked. */
+export function Sessions({ api }: SessionsProps) {
+  const ui = useUi();
+
+  const revoke = (session: JsonMap, reload: () => void) =>
+    runGuarded(ui, async () => {
+      await api.call("/auth/sessions/" + pathId(session.id), { method: "DELETE" });
+      reload();
+    });
+
+  return (
+    <ApiPane
+      load={() => api.call("/auth/sessions")}
+      builder={(data, reload) => (
+        <ScrollView testID="sessions">
+          {jsonMapList(data.sessions).map((session, index) => {
+            const current = session.current === true;
+            const agent = jsonText(session.user_agent);
+            const id = jsonText(session.id);
+            return (
+              <List.Item
+                key={`${id}:${index}`}
+                title={current ? "当前设备 · " + agent : agent}
+                description={formatTime(session.last_seen_at)}
+                left={(props) => <List.Icon {...props} icon="cellphone" />}
+                right={
+                  current
+                    ? undefined
+                    : () => (
+                        <Button mode="text" onPress={() => void revoke(session, reload)} testID={`sessions.revoke.${id}`}>
+                          撤销
+                        </Button>
+                      )
+                }
+                testID={`sessions.item.${id}`}
+              />
+            );
+          })}
+        </ScrollView>
+      )}
+    />
+  );
+}

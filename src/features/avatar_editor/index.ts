@@ -1,0 +1,4 @@
+export { AvatarEditor, type AvatarEditorProps } from "./avatar_editor";
+export { avatarCropRect, clampOffset, decodeSize, type CropRect, type Offset, type Size } from "./avatar_crop";
+export { decodeAvatarImage, editAvatar } from "./edit_avatar";
+export { readImageSize } from "./image_size";

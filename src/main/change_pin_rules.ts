@@ -1,0 +1,71 @@
+import type { JsonMap } from "../core/api/json";
+
+export interface PinFields {
+  currentPin: string;
+  newPin: string;
+  confirmPin: string;
+  smsCode: string;
+}
+
+export const PIN_DIGITS = 6;
+export const SMS_CODE_DIGITS = 6;
+export const PIN_COUNTDOWN_SECONDS = 60;
+
+/** What a digits field keeps of typed or pasted text. */
+export function keepDigits(text: string, max: number): string {
+  return text.replace(/[^0-9]/g, "").slice(0, max);
+}
+
+export function validatePinField(text: string): string | null {
+  return text.length === PIN_DIGITS ? null : "请输入 6 位 PIN";
+}
+
+export function validateSmsField(text: string): string | null {
+  return text.length === SMS_CODE_DIGITS ? null : "请输入 6 位验证码";
+}
+
+export type PinFieldErrors = Partial<Record<keyof PinFields, string>>;
+
+/** The validators of the fields on screen; empty when the form may be sent. */
+export function validatePinForm(resetBySms: boolean, fields: PinFields, challengePending: boolean): PinFieldErrors {
+  const errors: PinFieldErrors = {};
+  const put = (key: keyof PinFields, message: string | null) => {
+    if (message !== null) errors[key] = message;
+  };
+  if (!resetBySms) put("currentPin", validatePinField(fields.currentPin));
+  put("newPin", validatePinField(fields.newPin));
+  put("confirmPin", validatePinField(fields.confirmPin));
+  if (challengePending) put("smsCode", validateSmsField(fields.smsCode));
+  return errors;
+}
+
+/** The request of one send: a resend asks for a new code and carries neither challenge nor code. */
+export function pinChangeRequest(
+  resetBySms: boolean,
+  fields: PinFields,
+  challengeId: string,
+  deviceKey: string,
+  resend: boolean,
+): { path: string; data: JsonMap } {
+  if (!resetBySms) {
+    return {
+      path: "/auth/change-pin",
+      data: { old_pin: fields.currentPin, new_pin: fields.newPin, confirm_pin: fields.confirmPin, device_key: deviceKey },
+    };
+  }
+  const data: JsonMap = { pin: fields.newPin, pin_confirm: fields.confirmPin, device_key: deviceKey };
+  if (!resend && challengeId !== "") {
+    data.challenge_id = challengeId;
+    data.sms_code = fields.smsCode;
+  }
+  return { path: "/auth/reset-current-pin", data };
+}
+
+export function pinSubmitLabel(resetBySms: boolean, challengePending: boolean): string {
+  if (!resetBySms) return "确认修改";
+  return challengePending ? "重置 PIN" : "获取验证码";
+}
+
+export function pinResendLabel(countdown: number): string {
+  return countdown <= 0 ? "重新发送" : `${countdown} 秒后重新发送`;
+}

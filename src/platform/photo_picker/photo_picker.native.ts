@@ -1,0 +1,39 @@
+import * as ImagePicker from "expo-image-picker";
+import { ImageManipulator, SaveFormat } from "expo-image-manipulator";
+import { defaultFileSystem } from "../files/file_system";
+import { fitFactor, type PhotoPicking } from "./photo_picker_types";
+
+export const photoPicker: PhotoPicking = {
+  async pickImage(options) {
+    const result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ["images"],
+      allowsMultipleSelection: false,
+      quality: options.quality / 100,
+      exif: false,
+    });
+    const asset = result.canceled ? undefined : result.assets[0];
+    if (!asset) return null;
+    const files = defaultFileSystem();
+    let uri = asset.uri;
+    const factor = fitFactor(asset.width, asset.height, options);
+    if (factor < 1) {
+      // The gallery picker has no size limit of its own: scale and re-encode here.
+      const context = ImageManipulator.manipulate(uri);
+      try {
+        const ref = await context
+          .resize({ width: Math.max(1, Math.round(asset.width * factor)), height: Math.max(1, Math.round(asset.height * factor)) })
+          .renderAsync();
+        try {
+          uri = (await ref.saveAsync({ format: SaveFormat.JPEG, compress: options.quality / 100 })).uri;
+        } finally {
+          ref.release();
+        }
+      } finally {
+        context.release();
+      }
+    }
+    const stat = await files.stat(uri);
+    if (!stat) throw new Error("picked file is gone");
+    return { size: stat.size, read: () => files.readBytes(uri) };
+  },
+};

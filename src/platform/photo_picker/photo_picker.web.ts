@@ -1,0 +1,38 @@
+import * as ImagePicker from "expo-image-picker";
+import { fitFactor, type PhotoPicking } from "./photo_picker_types";
+
+async function scaled(file: Blob, options: { maxWidth: number; maxHeight: number; quality: number }): Promise<Blob> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file, { imageOrientation: "from-image" });
+  } catch {
+    // Not a picture the browser can decode: the editor reports it.
+    return file;
+  }
+  try {
+    const factor = fitFactor(bitmap.width, bitmap.height, options);
+    if (factor >= 1) return file;
+    const canvas = document.createElement("canvas");
+    canvas.width = Math.max(1, Math.round(bitmap.width * factor));
+    canvas.height = Math.max(1, Math.round(bitmap.height * factor));
+    const context = canvas.getContext("2d");
+    if (!context) return file;
+    context.imageSmoothingQuality = "high";
+    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/jpeg", options.quality / 100));
+    return blob ?? file;
+  } finally {
+    bitmap.close();
+  }
+}
+
+export const photoPicker: PhotoPicking = {
+  async pickImage(options) {
+    const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ["images"], allowsMultipleSelection: false });
+    const asset = result.canceled ? undefined : result.assets[0];
+    if (!asset) return null;
+    const original: Blob = asset.file ?? (await (await fetch(asset.uri)).blob());
+    const blob = await scaled(original, options);
+    return { size: blob.size, read: async () => new Uint8Array(await blob.arrayBuffer()) };
+  },
+};
