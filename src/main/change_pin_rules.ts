@@ -47,18 +47,15 @@ export function pinChangeRequest(
   deviceKey: string,
   resend: boolean,
 ): { path: string; data: JsonMap } {
-  if (!resetBySms) {
-    return {
-      path: "/auth/change-pin",
-      data: { old_pin: fields.currentPin, new_pin: fields.newPin, confirm_pin: fields.confirmPin, device_key: deviceKey },
-    };
-  }
-  const data: JsonMap = { pin: fields.newPin, pin_confirm: fields.confirmPin, device_key: deviceKey };
+  const data: JsonMap = resetBySms
+    ? { pin: fields.newPin, pin_confirm: fields.confirmPin, device_key: deviceKey }
+    : { old_pin: fields.currentPin, new_pin: fields.newPin, confirm_pin: fields.confirmPin, device_key: deviceKey };
+  // Both variants may be answered with an SMS challenge; the typed code must then go with the next try.
   if (!resend && challengeId !== "") {
     data.challenge_id = challengeId;
     data.sms_code = fields.smsCode;
   }
-  return { path: "/auth/reset-current-pin", data };
+  return { path: resetBySms ? "/auth/reset-current-pin" : "/auth/change-pin", data };
 }
 
 export function pinSubmitLabel(resetBySms: boolean, challengePending: boolean): string {

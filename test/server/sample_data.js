@@ -1,5 +1,6 @@
 // @ts-check
 import { momentsData } from "./moments_data.js";
+import { profileSampleData } from "./profile_data.js";
 import { storeSampleData } from "./store_data.js";
 /**
  * @typedef {{ product_name: string, expires_at: string }} SampleProduct
@@ -20,6 +21,7 @@ import { storeSampleData } from "./store_data.js";
  *   members: SampleMember[],
  *   deletionRequests: Record<string, Record<string, unknown>>,
  *   moments: import("./moments_data.js").MomentsData,
+ *   profile: import("./profile_data.js").ProfileData,
  * }} SampleData
  */
 
@@ -62,6 +64,7 @@ export function sampleData() {
       },
     ],
     moments: momentsData(),
+    ...profileSampleData(),
     ...storeSampleData(),
     deletionRequests: {
       [SAMPLE_DELETION_RECEIPT]: {

@@ -59,7 +59,7 @@ function requireSmsService(state) {
  * @param {string} reason
  * @returns {import("../envelope.js").Reply | true}
  */
-function smsStep(state, mode, phone, fields, reason) {
+export function smsStep(state, mode, phone, fields, reason) {
   requireSmsService(state);
   if (fields.challengeId === "" && fields.smsCode === "") {
     const challenge = state.newChallenge(mode, phone);

@@ -3,6 +3,7 @@ import { authRoutes } from "./auth_routes.js";
 import { meRoutes } from "./me_routes.js";
 import { momentsRoutes } from "./moments_routes.js";
 import { privacyRoutes } from "./privacy_routes.js";
+import { profileRoutes } from "./profile_routes.js";
 import { storeRoutes } from "./store_routes.js";
 
 /**
@@ -10,4 +11,4 @@ import { storeRoutes } from "./store_routes.js";
  * add a new family by importing its list here.
  * @type {import("../router.js").Route[]}
  */
-export const allRoutes = [...authRoutes, ...meRoutes, ...momentsRoutes, ...privacyRoutes, ...storeRoutes];
+export const allRoutes = [...authRoutes, ...meRoutes, ...momentsRoutes, ...privacyRoutes, ...profileRoutes, ...storeRoutes];
