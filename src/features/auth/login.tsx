@@ -9,6 +9,7 @@ import { TarnuMark } from "../../core/brand/tarnu_mark";
 import { BrandButton } from "../../core/brand/brand_button";
 import { AppIcon, AppTextField, useAppTheme, useUi } from "../../core/ui";
 import { LegalLinks, openDeletionStatus } from "../privacy";
+import { takeSignInNotice } from "./sign_in_notice";
 import {
   PHONE_LENGTH,
   PIN_LENGTH,
@@ -63,7 +64,8 @@ export function Login({ api }: LoginProps) {
   const [confirmationVisible, setConfirmationVisible] = useState(false);
   const [challengeId, setChallengeId] = useState("");
   const [error, setError] = useState("");
-  const [notice, setNotice] = useState("");
+  // Words left by the page that ended the session (a PIN reset), shown once.
+  const [notice, setNotice] = useState(() => takeSignInNotice(api));
   const [countdown, setCountdown] = useState(0);
   const [options, setOptions] = useState<JsonMap>({});
 
