@@ -11,9 +11,9 @@ import { Moments } from "../features/moments";
 import {
   ArchiveGroupsPlaceholder,
   CoursesPlaceholder,
-  HomePlaceholder,
 } from "./tab_placeholders";
 import { Profile } from "./profile";
+import { Home } from "./home";
 
 export interface MemberShellProps {
   api: CommunityApi;
@@ -107,7 +107,7 @@ export function MemberShell({ api }: MemberShellProps) {
   const pageFor = (index: number): ReactNode => {
     switch (index) {
       case 0:
-        return <HomePlaceholder api={api} onOpenTab={choose} generation={state.homeGeneration} paymentRevision={state.paymentRevision} />;
+        return <Home api={api} onOpenTab={choose} generation={state.homeGeneration} paymentRevision={state.paymentRevision} />;
       case 1:
         return <CoursesPlaceholder api={api} />;
       case 2:

@@ -10,11 +10,6 @@ interface TabProps {
   paymentRevision?: number;
 }
 
-export interface HomeTabProps extends TabProps {
-  onOpenTab: (index: number) => void;
-  generation: number;
-}
-
 function Pending({ text }: { text: string }) {
   const theme = useAppTheme();
   return (
@@ -24,10 +19,6 @@ function Pending({ text }: { text: string }) {
       </Text>
     </View>
   );
-}
-
-export function HomePlaceholder(_: HomeTabProps) {
-  return <Pending text="首页将在后续版本提供" />;
 }
 
 export function CoursesPlaceholder(_: TabProps) {

@@ -88,6 +88,28 @@ jest.mock("../../src/main/profile", () => {
   };
 });
 
+// The home tab is a real screen now; it reports like the placeholders do.
+jest.mock("../../src/main/home", () => {
+  const { useState } = require("react");
+  const { Text } = require("react-native");
+  const { useTabActive } = require("../../src/core/ui/tab_activity");
+  return {
+    Home: function Page({ paymentRevision }: { paymentRevision?: number }) {
+      const [instance] = useState(() => {
+        mockMounts.home = (mockMounts.home ?? 0) + 1;
+        return mockMounts.home;
+      });
+      const state = `home #${instance} ${useTabActive() ? "active" : "paused"}`;
+      return (
+        <>
+          <Text>{state}</Text>
+          {paymentRevision !== undefined && <Text>{`${state} rev ${paymentRevision}`}</Text>}
+        </>
+      );
+    },
+  };
+});
+
 const mockMounts: Record<string, number> = {};
 
 // The payment listener reports through the callback the shell hands it.

@@ -1,4 +1,5 @@
 // @ts-check
+import { homeSampleData } from "./home_data.js";
 import { momentsData } from "./moments_data.js";
 import { profileSampleData } from "./profile_data.js";
 import { storeSampleData } from "./store_data.js";
@@ -20,6 +21,7 @@ import { storeSampleData } from "./store_data.js";
  *   smsSendWarning: string,
  *   members: SampleMember[],
  *   deletionRequests: Record<string, Record<string, unknown>>,
+ *   home: import("./home_data.js").HomeData,
  *   moments: import("./moments_data.js").MomentsData,
  *   profile: import("./profile_data.js").ProfileData,
  * }} SampleData
@@ -66,6 +68,7 @@ export function sampleData() {
     moments: momentsData(),
     ...profileSampleData(),
     ...storeSampleData(),
+    ...homeSampleData(),
     deletionRequests: {
       [SAMPLE_DELETION_RECEIPT]: {
         status: "processing",

@@ -1,5 +1,6 @@
 // @ts-check
 import { authRoutes } from "./auth_routes.js";
+import { homeRoutes } from "./home_routes.js";
 import { meRoutes } from "./me_routes.js";
 import { momentsRoutes } from "./moments_routes.js";
 import { privacyRoutes } from "./privacy_routes.js";
@@ -11,4 +12,4 @@ import { storeRoutes } from "./store_routes.js";
  * add a new family by importing its list here.
  * @type {import("../router.js").Route[]}
  */
-export const allRoutes = [...authRoutes, ...meRoutes, ...momentsRoutes, ...privacyRoutes, ...profileRoutes, ...storeRoutes];
+export const allRoutes = [...authRoutes, ...homeRoutes, ...meRoutes, ...momentsRoutes, ...privacyRoutes, ...profileRoutes, ...storeRoutes];
