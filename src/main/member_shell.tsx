@@ -7,9 +7,9 @@ import { TarnuMark } from "../core/brand/tarnu_mark";
 import { useAppTheme } from "../core/ui";
 import { AppPayments } from "../platform/payments/app_payments";
 import { TabActiveContext } from "../core/ui/tab_activity";
+import { ArchiveGroups } from "../features/archive";
 import { Moments } from "../features/moments";
 import {
-  ArchiveGroupsPlaceholder,
   CoursesPlaceholder,
 } from "./tab_placeholders";
 import { Profile } from "./profile";
@@ -113,7 +113,7 @@ export function MemberShell({ api }: MemberShellProps) {
       case 2:
         return <Moments api={api} />;
       case 3:
-        return <ArchiveGroupsPlaceholder api={api} />;
+        return <ArchiveGroups api={api} />;
       default:
         return <Profile api={api} paymentRevision={state.paymentRevision} />;
     }

@@ -1,4 +1,5 @@
 // @ts-check
+import { archiveSampleData } from "./archive_data.js";
 import { homeSampleData } from "./home_data.js";
 import { momentsData } from "./moments_data.js";
 import { profileSampleData } from "./profile_data.js";
@@ -66,6 +67,7 @@ export function sampleData() {
       },
     ],
     moments: momentsData(),
+    ...archiveSampleData(),
     ...profileSampleData(),
     ...storeSampleData(),
     ...homeSampleData(),

@@ -21,8 +21,10 @@ const RESIZE_MODE: Record<ImageFit, ImageResizeMode> = {
 export interface ApiImageProps {
   api: ImageSource;
   url: string;
-  /** The side of the square box. */
+  /** The side of the square box (its width when `height` is given). */
   size: number;
+  /** Makes the box a rectangle of `size` × `height`. */
+  height?: number;
   fit?: ImageFit;
   placeholder?: ReactNode;
   testID?: string;
@@ -38,7 +40,7 @@ function DefaultPlaceholder() {
 }
 
 /** A network picture loaded through the API's image cache, shown from memory. */
-export function ApiImage({ api, url, size, fit, placeholder, testID = "api_image" }: ApiImageProps) {
+export function ApiImage({ api, url, size, height = size, fit, placeholder, testID = "api_image" }: ApiImageProps) {
   // `shown` is on screen; `next` is decoding out of sight until it can replace it without a gap.
   const [shown, setShown] = useState<string | null>(null);
   const [next, setNext] = useState<string | null>(null);
@@ -73,7 +75,7 @@ export function ApiImage({ api, url, size, fit, placeholder, testID = "api_image
   if (next !== null && next !== shown) layers.push({ uri: next, visible: false });
 
   return (
-    <View style={{ width: size, height: size }} testID={testID}>
+    <View style={{ width: size, height }} testID={testID}>
       {shown === null && (placeholder ?? <DefaultPlaceholder />)}
       {layers.length > 0 && (
         <View
@@ -88,7 +90,7 @@ export function ApiImage({ api, url, size, fit, placeholder, testID = "api_image
             <Image
               key={uri}
               testID={visible ? `${testID}.picture` : `${testID}.decoding`}
-              source={{ uri, width: size, height: size }}
+              source={{ uri, width: size, height }}
               resizeMode={resizeMode}
               style={[StyleSheet.absoluteFill, { opacity: visible ? 1 : 0 }]}
               onLoad={

@@ -1,4 +1,5 @@
 // @ts-check
+import { archiveRoutes } from "./archive_routes.js";
 import { authRoutes } from "./auth_routes.js";
 import { homeRoutes } from "./home_routes.js";
 import { meRoutes } from "./me_routes.js";
@@ -12,4 +13,4 @@ import { storeRoutes } from "./store_routes.js";
  * add a new family by importing its list here.
  * @type {import("../router.js").Route[]}
  */
-export const allRoutes = [...authRoutes, ...homeRoutes, ...meRoutes, ...momentsRoutes, ...privacyRoutes, ...profileRoutes, ...storeRoutes];
+export const allRoutes = [...archiveRoutes, ...authRoutes, ...homeRoutes, ...meRoutes, ...momentsRoutes, ...privacyRoutes, ...profileRoutes, ...storeRoutes];

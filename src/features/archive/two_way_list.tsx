@@ -1,0 +1,134 @@
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { Platform, ScrollView, StyleSheet, View, type LayoutChangeEvent } from "react-native";
+import { keepOffset, twoWayLayout } from "./two_way_geometry";
+
+export interface TwoWayListProps {
+  /** Oldest first, each with its key; the older trailer comes first of all. */
+  older: ReactNode;
+  /** The centre part, from the anchor down, with its trailer last. */
+  newer: ReactNode;
+  /** Where the centre's top edge rests, as a fraction of the view's height. */
+  fraction: number;
+  /** A new value means a new result set: the list comes to rest on the centre again. */
+  restKey: number;
+  testID?: string;
+}
+
+/**
+ * A scroll view whose centre stays where it is while older content is put in above it or grows.
+ * Android keeps the first visible row still by itself (maintainVisibleContentPosition); the web
+ * measures how far the centre moved inside the content and scrolls by as much.
+ */
+export function TwoWayList(props: TwoWayListProps) {
+  return Platform.OS === "web" ? <WebTwoWayList {...props} /> : <NativeTwoWayList {...props} />;
+}
+
+type DomNode = HTMLElement & { getScrollableNode?: () => HTMLElement };
+
+function WebTwoWayList({ older, newer, fraction, restKey, testID = "archive.list" }: TwoWayListProps) {
+  const scrollRef = useRef<ScrollView>(null);
+  const topPadRef = useRef<View>(null);
+  const bottomPadRef = useRef<View>(null);
+  const olderRef = useRef<View>(null);
+  const newerRef = useRef<View>(null);
+  const centre = useRef<number | null>(null);
+  const rested = useRef<number | null>(null);
+  const fractionRef = useRef(fraction);
+  fractionRef.current = fraction;
+  const restKeyRef = useRef(restKey);
+  restKeyRef.current = restKey;
+
+  const sync = useCallback(() => {
+    const scroll = scrollRef.current as unknown as { getScrollableNode?: () => HTMLElement } | null;
+    const node = scroll?.getScrollableNode?.();
+    const olderEl = olderRef.current as unknown as DomNode | null;
+    const newerEl = newerRef.current as unknown as DomNode | null;
+    const topEl = topPadRef.current as unknown as DomNode | null;
+    const bottomEl = bottomPadRef.current as unknown as DomNode | null;
+    if (!node || !olderEl || !newerEl || !topEl || !bottomEl) return;
+    const viewHeight = node.clientHeight;
+    if (viewHeight <= 0) return;
+    const layout = twoWayLayout({
+      viewHeight,
+      olderHeight: olderEl.offsetHeight,
+      newerHeight: newerEl.offsetHeight,
+      fraction: fractionRef.current,
+    });
+    // The pads are not React's: they change with every measurement and must not re-render the rows.
+    topEl.style.height = `${layout.topPad}px`;
+    bottomEl.style.height = `${layout.bottomPad}px`;
+    if (rested.current !== restKeyRef.current) {
+      node.scrollTop = layout.restingOffset;
+      rested.current = restKeyRef.current;
+    } else if (centre.current !== null && centre.current !== layout.centreTop) {
+      node.scrollTop = keepOffset(node.scrollTop, centre.current, layout.centreTop, layout.contentHeight, viewHeight);
+    }
+    centre.current = layout.centreTop;
+  }, []);
+
+  useLayoutEffect(sync);
+
+  return (
+    <ScrollView ref={scrollRef} testID={testID} style={styles.fill} onLayout={sync} scrollEventThrottle={16}>
+      <View ref={topPadRef} />
+      <View ref={olderRef} onLayout={sync} testID={`${testID}.older`}>
+        {older}
+      </View>
+      <View ref={newerRef} onLayout={sync} testID={`${testID}.newer`}>
+        {newer}
+      </View>
+      <View ref={bottomPadRef} />
+    </ScrollView>
+  );
+}
+
+function NativeTwoWayList({ older, newer, fraction, restKey, testID = "archive.list" }: TwoWayListProps) {
+  const scrollRef = useRef<ScrollView>(null);
+  const [sizes, setSizes] = useState({ view: 0, centre: 0, content: 0 });
+  const rested = useRef<number | null>(null);
+  const pads = useRef({ top: 0, bottom: 0 });
+
+  // The marker's y is top pad + older height; the content height less the marker and the bottom
+  // pad is the newer height.
+  const olderHeight = Math.max(0, sizes.centre - pads.current.top);
+  const newerHeight = Math.max(0, sizes.content - sizes.centre - pads.current.bottom);
+  const layout = twoWayLayout({ viewHeight: sizes.view, olderHeight, newerHeight, fraction });
+  pads.current = { top: layout.topPad, bottom: layout.bottomPad };
+
+  useLayoutEffect(() => {
+    if (sizes.view <= 0 || sizes.content <= 0 || rested.current === restKey) return;
+    rested.current = restKey;
+    scrollRef.current?.scrollTo({ y: layout.restingOffset, animated: false });
+  });
+
+  const onView = (e: LayoutChangeEvent) => {
+    const view = e.nativeEvent.layout.height;
+    setSizes((s) => (s.view === view ? s : { ...s, view }));
+  };
+  const onMarker = (e: LayoutChangeEvent) => {
+    const centre = e.nativeEvent.layout.y;
+    setSizes((s) => (s.centre === centre ? s : { ...s, centre }));
+  };
+
+  return (
+    <ScrollView
+      ref={scrollRef}
+      testID={testID}
+      style={styles.fill}
+      onLayout={onView}
+      onContentSizeChange={(_, height) => setSizes((s) => (s.content === height ? s : { ...s, content: height }))}
+      maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
+    >
+      <View style={{ height: layout.topPad }} />
+      {older}
+      <View onLayout={onMarker} style={styles.marker} />
+      {newer}
+      <View style={{ height: layout.bottomPad }} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  marker: { height: 0 },
+});
