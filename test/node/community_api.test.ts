@@ -438,28 +438,49 @@ describe("uploads", () => {
     expect(Number(req.headers["content-length"])).toBe(req.body.length);
   });
 
-  test("a slow upload that keeps sending is not cut off by the header limit", async () => {
-    const file = join(dir, "big.bin");
-    await fs.writeFile(file, "x");
-    // A client that reports progress every 100 ms for 1.2 s, then answers.
-    const transport: HttpTransport = {
-      reportsUploadProgress: true,
-      close: () => undefined,
-      send: async (request) => {
-        for (let i = 0; i < 12; i++) {
-          await new Promise((r) => setTimeout(r, 100));
-          if (request.signal.aborted) throw Object.assign(new Error("aborted"), { name: "AbortError" });
-          request.onUploadProgress?.();
-        }
-        return { status: 200, header: () => null, body: bytesStream(new TextEncoder().encode('{"ok":true,"data":{"id":"m1"}}')) };
-      },
+  describe("to a server that reads slowly", () => {
+    // About 2.5 s for 2 MiB: far longer than the limit, while the kernel takes the whole body at once.
+    let slow: TestServer;
+    beforeAll(async () => {
+      slow = await startTestServer({ readPauseMs: 20 });
+    });
+    afterAll(() => slow.close());
+    const slowApi = () =>
+      new CommunityApi({
+        origin: slow.origin,
+        transport: createHttpTransport({ ca: slow.ca }),
+        store: createSecureStore(),
+        cache: fakeCache as never,
+        limits: { headersMs: 700 } as Limits,
+      });
+    const bigFile = async () => {
+      const file = join(dir, "video.mp4");
+      await fs.writeFile(file, Buffer.alloc(2 * 1024 * 1024, 0x5a));
+      return file;
     };
-    const api = new CommunityApi({ origin: server.origin, transport, store: createSecureStore(), cache: fakeCache as never, limits: { headersMs: 300 } as Limits });
-    await expect(api.upload("/moments/media", "file", [file])).resolves.toEqual({ id: "m1" });
-    // The same client without progress would have been cut off.
-    const silent: HttpTransport = { ...transport, send: (request) => transport.send({ ...request, onUploadProgress: undefined }) };
-    const cut = new CommunityApi({ origin: server.origin, transport: silent, store: createSecureStore(), cache: fakeCache as never, limits: { headersMs: 300 } as Limits });
-    expectApiError(await failure(cut.upload("/moments/media", "file", [file])), "连接超时，请重试");
+
+    test("the limit waits until the body has really left, however long that takes", async () => {
+      const file = await bigFile();
+      slow.handle((req, res) => sendJson(res, 200, { ok: true, data: { bytes: req.body.length } }));
+      const started = Date.now();
+      const result = await slowApi().upload("/moments/media", "file", [file]);
+      expect(Date.now() - started).toBeGreaterThan(1_500);
+      expect(result.bytes).toBeGreaterThan(2 * 1024 * 1024);
+    });
+
+    test("once the body is there, a server that never answers is still cut off", async () => {
+      const file = await bigFile();
+      let arrivedAt = 0;
+      slow.handle(() => {
+        arrivedAt = Date.now();
+      });
+      const error = await failure(slowApi().upload("/moments/media", "file", [file]));
+      expectApiError(error, "连接超时，请重试");
+      expect(arrivedAt).toBeGreaterThan(0);
+      const waited = Date.now() - arrivedAt;
+      expect(waited).toBeGreaterThanOrEqual(500);
+      expect(waited).toBeLessThan(1_500);
+    });
   });
 
   test("an upload answered after a sign-out is refused", async () => {

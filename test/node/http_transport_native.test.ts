@@ -9,10 +9,28 @@ jest.mock("expo/fetch", () => ({
     return mockFetchOutcome();
   },
 }));
-jest.mock("expo-file-system", () => ({ File: class {}, UploadType: { MULTIPART: 1 } }));
+// Only reading bytes: the native upload task is deliberately absent, so using it would fail.
+jest.mock("expo-file-system", () => ({
+  File: class {
+    mockPath: string;
+    constructor(mockPath: string) {
+      this.mockPath = mockPath;
+    }
+    async bytes() {
+      return new Uint8Array(jest.requireActual("node:fs").readFileSync(this.mockPath));
+    }
+  },
+}));
 
+import { promises as fs } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { CommunityApi, type Limits } from "../../src/core/api/community_api";
+import { setPrivacyAccepted } from "../../src/core/api/privacy";
 import { createHttpTransport } from "../../src/platform/http/http_transport.native";
 import { TransportFailure } from "../../src/platform/http/http_types";
+import { createSecureStore } from "../../src/platform/secure_store/secure_store";
+import { expectApiError, failure } from "./support/failures";
 
 beforeEach(() => {
   mockFetchCalls.length = 0;
@@ -63,4 +81,78 @@ test.each<[string, boolean, "socket" | "client" | "abort"]>([
     expect(error).toBeInstanceOf(TransportFailure);
     expect((error as TransportFailure).kind).toBe(kind);
   }
+});
+
+describe("uploads on the device", () => {
+  const ORIGIN = "https://api.example.test";
+  let dir: string;
+  let file: string;
+  beforeEach(async () => {
+    setPrivacyAccepted(true);
+    dir = await fs.mkdtemp(join(tmpdir(), "tarnu-device-upload-"));
+    file = join(dir, "photo.jpg");
+    // 4 KiB: half a second of allowance at the slow-link pace.
+    await fs.writeFile(file, Buffer.alloc(4096, 0x61));
+  });
+  afterEach(() => fs.rm(dir, { recursive: true, force: true }));
+
+  const api = (headersMs = 5_000) =>
+    new CommunityApi({
+      origin: ORIGIN,
+      transport: createHttpTransport(),
+      store: createSecureStore(),
+      cache: { generation: 0 } as never,
+      limits: { headersMs } as Limits,
+    });
+  const answer = (status: number, bytes: Uint8Array | string, headers: Record<string, string> = {}) => ({
+    status,
+    headers: new Headers(headers),
+    body: new Blob([bytes as BlobPart]).stream(),
+  });
+
+  test("one file goes through the streamed transport with its rules, not the native upload task", async () => {
+    mockFetchOutcome = async () => answer(200, JSON.stringify({ ok: true, data: { id: "m1" } }));
+    const client = createHttpTransport();
+    expect(client.reportsUploadProgress).toBe(false);
+    await expect(api().upload("/moments/media", "file", [file], { fields: { kind: "photo" }, mime: "image/jpeg" })).resolves.toEqual({ id: "m1" });
+    const [{ url, init }] = mockFetchCalls;
+    expect(url).toBe(`${ORIGIN}/app/v1/moments/media`);
+    expect(init).toMatchObject({ method: "POST", redirect: "manual", credentials: "omit" });
+    const headers = init.headers as Record<string, string>;
+    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(headers["Content-Type"])?.[1];
+    expect(boundary).toBeTruthy();
+    const body = Buffer.from(init.body as Uint8Array).toString("latin1");
+    expect(body).toContain('name="kind"\r\n\r\nphoto\r\n');
+    expect(body).toContain('name="file"; filename="photo.jpg"\r\nContent-Type: image/jpeg\r\n\r\n' + "a".repeat(4096) + "\r\n");
+    expect(body.endsWith(`--${boundary}--\r\n`)).toBe(true);
+  });
+
+  test.each<[string, () => ReturnType<typeof answer>, string, number]>([
+    ["a redirect is answered, not followed", () => answer(302, "", { Location: "https://elsewhere.example/" }), "服务器返回异常（HTTP 302）", 302],
+    ["malformed UTF-8 is refused", () => answer(200, new Uint8Array([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d])), "服务器返回异常（HTTP 200）", 200],
+    ["an answer over 16 MiB is cut", () => answer(200, new Uint8Array(16 * 1024 * 1024 + 1).fill(0x20)), "返回内容超过大小限制", 0],
+  ])("%s", async (_name, outcome, message, status) => {
+    mockFetchOutcome = async () => outcome();
+    expectApiError(await failure(api().upload("/moments/media", "file", [file])), message, status);
+    expect(mockFetchCalls).toHaveLength(1);
+  });
+
+  test("without progress the limit allows the body's time at a slow pace, and still ends", async () => {
+    // 100 ms limit + 4 KiB at 8 KiB/s = 600 ms.
+    let signal!: AbortSignal;
+    const late = (ms: number) => async () => {
+      signal = mockFetchCalls[mockFetchCalls.length - 1].init.signal as AbortSignal;
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      if (signal.aborted) throw Object.assign(new Error("Canceled"), { name: "AbortError" });
+      return answer(200, JSON.stringify({ ok: true, data: { id: "m2" } }));
+    };
+    mockFetchOutcome = late(350);
+    await expect(api(100).upload("/moments/media", "file", [file])).resolves.toEqual({ id: "m2" });
+    expect(signal.aborted).toBe(false);
+
+    mockFetchOutcome = late(900);
+    const started = Date.now();
+    expectApiError(await failure(api(100).upload("/moments/media", "file", [file])), "连接超时，请重试");
+    expect(Date.now() - started).toBeGreaterThanOrEqual(550);
+  });
 });

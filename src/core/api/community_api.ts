@@ -32,8 +32,12 @@ export const TOO_LARGE = "返回内容超过大小限制";
 const IMAGE_MEMORY_ENTRIES = 24;
 const DELETION_STATUS_PATH = "/app/v1/privacy/deletion-status";
 const JSON_MAXIMUM = 16 * 1024 * 1024;
-/** Upload allowance for clients that cannot tell when the body is sent: this much per second on top. */
-const SLOW_UPLOAD_BYTES_PER_SECOND = 32 * 1024;
+/**
+ * Clients that cannot tell when an upload's body has left (the device's and the browser's fetch)
+ * get the body's time at a weak mobile link's pace on top of the limit, so that slow links still
+ * finish; clients that can tell restart the limit while the body leaves instead.
+ */
+const SLOW_UPLOAD_BYTES_PER_SECOND = 8 * 1024;
 
 /** A chunk of an answer that did not arrive in time; screens show it as the generic failure. */
 export class ReadTimeout extends Error {

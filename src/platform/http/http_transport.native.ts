@@ -1,7 +1,6 @@
 import { fetch } from "expo/fetch";
-import { File, UploadType } from "expo-file-system";
+import { File } from "expo-file-system";
 import {
-  bytesStream,
   looksLikeSocketFailure,
   multipartBytes,
   newBoundary,
@@ -30,33 +29,8 @@ async function readFile(path: string): Promise<Uint8Array> {
   return new File(path).bytes();
 }
 
-/** A single file goes through the native upload task, which streams from disk and reports progress. */
-async function uploadOne(request: TransportRequest): Promise<TransportResponse> {
-  const body = request.body;
-  if (body?.kind !== "multipart" || body.files.length !== 1) throw new Error("not a single-file upload");
-  const file = body.files[0];
-  const result = await new File(file.path).upload(request.url, {
-    httpMethod: request.method === "PUT" || request.method === "PATCH" ? request.method : "POST",
-    uploadType: UploadType.MULTIPART,
-    headers: request.headers,
-    fieldName: body.fieldName,
-    mimeType: file.mime,
-    parameters: body.fields,
-    onProgress: () => request.onUploadProgress?.(),
-    signal: request.signal,
-  });
-  request.onUploadProgress?.();
-  const headers = new Map(Object.entries(result.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
-  return {
-    status: result.status,
-    header: (name) => headers.get(name.toLowerCase()) ?? null,
-    body: bytesStream(new TextEncoder().encode(result.body ?? "")),
-  };
-}
-
 async function sendDevice(request: TransportRequest): Promise<TransportResponse> {
   try {
-    if (request.body?.kind === "multipart" && request.body.files.length === 1) return await uploadOne(request);
     const headers = { ...request.headers };
     let body: Uint8Array | undefined;
     if (request.body?.kind === "bytes") body = request.body.bytes;
@@ -84,6 +58,12 @@ async function sendDevice(request: TransportRequest): Promise<TransportResponse>
   }
 }
 
+/**
+ * Every request, uploads of one file or many included, goes through expo/fetch, so that all of
+ * them keep the same rules: no redirects, the app's own limits, the raw answer bytes. The native
+ * upload task would report progress but follows redirects, has its own 60 s time-outs and hands
+ * back decoded text; expo/fetch sends the body in one piece and reports no progress.
+ */
 export function createHttpTransport(_options: TransportOptions = {}): HttpTransport {
   return { reportsUploadProgress: false, send: sendDevice, close: () => undefined };
 }
