@@ -67,7 +67,12 @@ export function WechatText({ text, maxLines, collapsedLines, overflow, selectabl
           {measureSpan}
         </Text>
       </View>
-      <Text numberOfLines={expanded ? undefined : collapsedLines} ellipsizeMode={expanded ? undefined : "tail"} selectable={selectable}>
+      <Text
+        numberOfLines={expanded ? undefined : collapsedLines}
+        ellipsizeMode={expanded ? undefined : "tail"}
+        selectable={selectable}
+        testID="wechat_text.body"
+      >
         {span}
       </Text>
       {overflows && (
