@@ -210,9 +210,12 @@ function createOrder(ctx) {
   }
   const data = store(ctx);
   if (data.dropOrderAnswers > 0) {
-    // The order exists, but the answer never reaches the app.
+    // The order exists, but its answer breaks off halfway (after the first bytes, so the browser
+    // cannot quietly send the request again itself).
     data.dropOrderAnswers -= 1;
-    ctx.res.socket?.destroy();
+    ctx.res.writeHead(200, { "content-type": "application/json; charset=utf-8", "content-length": "4096" });
+    ctx.res.write('{"ok":true,"data":{"order_id":');
+    setTimeout(() => ctx.res.destroy(), 50);
     return HANDLED;
   }
   return ok(redeemView(ctx, order));
