@@ -122,6 +122,8 @@ export function CacheSettings({ api, clearDecodedImages = defaultClearDecodedIma
       <List.Item
         title="自动清理 30 天未查看的缓存"
         titleNumberOfLines={2}
+        onPress={() => void changeAutoClean(!autoClean)}
+        disabled={busy || !readOnce}
         right={() => (
           <Switch
             value={autoClean}
