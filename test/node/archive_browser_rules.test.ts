@@ -1,0 +1,181 @@
+import type { JsonMap } from "../../src/core/api/json";
+import {
+  MESSAGE_TYPES,
+  afterFailedFresh,
+  buildRequest,
+  emptyPage,
+  mergeAnswer,
+  previewHint,
+  splitAtAnchor,
+  type BrowserFilters,
+  type BrowserPage,
+  type LoadKind,
+} from "../../src/features/archive/message_query";
+import { keepOffset, twoWayLayout } from "../../src/features/archive/two_way_geometry";
+
+const none: BrowserFilters = { q: "", type: "", range: "latest", senderKey: "", start: null, end: null, targetId: "" };
+const all: BrowserFilters = {
+  q: "abc",
+  type: "image",
+  range: "custom",
+  senderKey: "wx_lin",
+  start: 1798214400999,
+  end: 1798300800000,
+  targetId: "",
+};
+const bounds = { q: "abc", type: "image", sender: "wx_lin", start: "1798214400", end: "1798300800" };
+const base = { group: "g 1", limit: "50" };
+
+describe("requests", () => {
+  test.each<[string, BrowserFilters, LoadKind, string, Record<string, string>]>([
+    ["a fresh latest load", none, { fresh: true }, "/chat/archive/messages", base],
+    ["a fresh oldest load", { ...none, range: "oldest" }, { fresh: true }, "/chat/archive/messages", { ...base, order: "oldest" }],
+    ["an older page", none, { before: "c1" }, "/chat/archive/messages", { ...base, before: "c1" }],
+    ["a newer page", none, { after: "c2" }, "/chat/archive/messages", { ...base, after: "c2", order: "oldest" }],
+    ["an older page in the oldest range", { ...none, range: "oldest" }, { before: "c1" }, "/chat/archive/messages", { ...base, before: "c1" }],
+    ["a filtered fresh load", all, { fresh: true }, "/chat/archive/messages", { ...base, ...bounds }],
+    ["a filtered older page", all, { before: "c1" }, "/chat/archive/messages", { ...base, ...bounds, before: "c1" }],
+    ["a filtered newer page", all, { after: "c2" }, "/chat/archive/messages", { ...base, ...bounds, after: "c2", order: "oldest" }],
+    ["pages in context mode send no filters", { ...all, targetId: "m9" }, { before: "c1" }, "/chat/archive/messages", { ...base, before: "c1" }],
+    ["newer pages in context mode", { ...all, targetId: "m9" }, { after: "c2" }, "/chat/archive/messages", { ...base, after: "c2", order: "oldest" }],
+    ["a locate", all, { locate: "m/9" }, "/chat/archive/locate", { ...base, message: "m/9" }],
+  ])("%s", (_, filters, kind, path, query) => {
+    expect(buildRequest("g 1", filters, kind)).toEqual({ path, query });
+  });
+
+  test("the type sheet lists the sixteen keys in order", () => {
+    expect(MESSAGE_TYPES.map((t) => t.key)).toEqual([
+      "", "text", "image", "audio", "video", "file", "system", "card", "link", "reply", "forward", "red_packet", "transfer", "location", "contact", "call",
+    ]);
+  });
+});
+
+const msg = (id: unknown, extra: JsonMap = {}): JsonMap => ({ id, ...extra });
+const ids = (page: BrowserPage) => page.messages.map((m) => m.id);
+const held: BrowserPage = { ...emptyPage, messages: [msg("5"), msg("6"), msg("7")], olderCursor: "o1", newerCursor: "n1", anchorId: "7", total: 3 };
+
+describe("merging answers", () => {
+  test("a fresh latest load anchors at the newest message and offers older pages only", () => {
+    const page = mergeAnswer(held, none, { fresh: true }, {
+      messages: [msg(1), msg(2), "junk", msg(3)],
+      has_more: true,
+      next_cursor: "c-older",
+      filtered_total: 40,
+      total: 90,
+      preview: { window: "latest", days: 7 },
+    });
+    expect(page).toEqual({
+      messages: [msg(1), msg(2), msg(3)],
+      olderCursor: "c-older",
+      newerCursor: "",
+      targetId: "",
+      anchorId: "3",
+      total: 40,
+      preview: { window: "latest", days: 7 },
+    });
+  });
+
+  test("a fresh oldest load anchors at the first message and offers newer pages only", () => {
+    const page = mergeAnswer(held, { ...none, range: "oldest" }, { fresh: true }, { messages: [msg(1), msg(2)], has_more: true, next_cursor: "c-newer", total: "12" });
+    expect(page).toMatchObject({ olderCursor: "", newerCursor: "c-newer", anchorId: "1", total: 12, preview: {} });
+  });
+
+  test("has_more other than true offers no cursor", () => {
+    expect(mergeAnswer(held, none, { fresh: true }, { messages: [msg(1)], has_more: "true", next_cursor: "c" }).olderCursor).toBe("");
+  });
+
+  test("an older page goes in front, without ids already held (compared as text)", () => {
+    const page = mergeAnswer(held, none, { before: "o1" }, { messages: [msg(3), msg(4), msg(5), msg("6")], has_more: false });
+    expect(ids(page)).toEqual([3, 4, "5", "6", "7"]);
+    expect(page).toMatchObject({ olderCursor: "", newerCursor: "n1", anchorId: "7", total: 3 });
+  });
+
+  test("a newer page goes at the end with its cursor", () => {
+    const page = mergeAnswer(held, none, { after: "n1" }, { messages: [msg(7), msg(8)], has_more: true, next_cursor: "n2" });
+    expect(ids(page)).toEqual(["5", "6", "7", 8]);
+    expect(page).toMatchObject({ olderCursor: "o1", newerCursor: "n2" });
+  });
+
+  test("every answer is de-duplicated, and messages without an id are all kept", () => {
+    const page = mergeAnswer(held, none, { fresh: true }, { messages: [msg(1), msg("1"), msg(""), {}, msg(2), msg(2)] });
+    expect(page.messages).toEqual([msg(1), msg(""), {}, msg(2)]);
+  });
+
+  test("a locate centres on the target and offers both directions", () => {
+    const page = mergeAnswer(held, all, { locate: "m2" }, {
+      messages: [msg("m1"), msg("m2"), msg("m3")],
+      target_id: "m2",
+      has_more: true,
+      next_cursor: "older",
+      has_newer: true,
+      newer_cursor: "newer",
+      total: 3,
+    });
+    expect(page).toMatchObject({ targetId: "m2", anchorId: "m2", olderCursor: "older", newerCursor: "newer" });
+  });
+
+  test("a locate answer without target_id centres on the message asked for", () => {
+    const page = mergeAnswer(held, { ...none, range: "oldest" }, { locate: "m3" }, { messages: [msg("m1"), msg("m3")], has_newer: false, newer_cursor: "x" });
+    expect(page).toMatchObject({ targetId: "m3", anchorId: "m3", newerCursor: "", olderCursor: "" });
+  });
+
+  test("a failed fresh load leaves nothing of the old result set to page from", () => {
+    const page = afterFailedFresh({ ...held, preview: { window: "latest" }, total: 77 });
+    expect(page).toMatchObject({ olderCursor: "", newerCursor: "", preview: {}, total: 0 });
+    expect(ids(page)).toEqual(["5", "6", "7"]);
+  });
+});
+
+describe("splitting at the anchor", () => {
+  const list = [msg(1), msg(2), msg(3)];
+  test.each<[string, unknown[], unknown[]]>([
+    ["2", [1], [2, 3]],
+    ["1", [], [1, 2, 3]],
+    ["9", [], [1, 2, 3]],
+    ["", [], [1, 2, 3]],
+  ])("anchor %j", (anchor, older, newer) => {
+    const split = splitAtAnchor(list, anchor);
+    expect(split.older.map((m) => m.id)).toEqual(older);
+    expect(split.newer.map((m) => m.id)).toEqual(newer);
+  });
+});
+
+test.each([
+  [{}, ""],
+  [{ window: "latest", days: 7 }, "试看最近 7 天 · 当前账号可见的历史时间范围"],
+  [{ window: "earliest", days: 3 }, "试看最早 3 天 · 当前账号可见的历史时间范围"],
+])("preview hint of %j", (preview, text) => {
+  expect(previewHint(preview)).toBe(text);
+});
+
+describe("two-way geometry", () => {
+  test("a long list rests with the centre at 88 % of the view", () => {
+    const layout = twoWayLayout({ viewHeight: 1000, olderHeight: 5000, newerHeight: 150, fraction: 0.88 });
+    expect(layout).toEqual({ topPad: 0, bottomPad: 0, centreTop: 5000, restingOffset: 4120, contentHeight: 5150 });
+    // The centre is drawn at 5000 − 4120 = 880 px from the top of the view.
+  });
+
+  test("short parts are padded so the centre can still sit at its fraction", () => {
+    expect(twoWayLayout({ viewHeight: 1000, olderHeight: 200, newerHeight: 50, fraction: 0.35 })).toEqual({
+      topPad: 150,
+      bottomPad: 600,
+      centreTop: 350,
+      restingOffset: 0,
+      contentHeight: 1000,
+    });
+    expect(twoWayLayout({ viewHeight: 800, olderHeight: 0, newerHeight: 3000, fraction: 0 })).toMatchObject({ topPad: 0, bottomPad: 0, restingOffset: 0 });
+  });
+
+  test("putting older rows in above moves the offset by exactly the growth of what lies above the centre", () => {
+    const before = twoWayLayout({ viewHeight: 1000, olderHeight: 600, newerHeight: 300, fraction: 0.88 });
+    const after = twoWayLayout({ viewHeight: 1000, olderHeight: 3600, newerHeight: 300, fraction: 0.88 });
+    // The short list's top pad of 280 is used up by the growth, so the view moves by 2720, not 3000.
+    expect(after.centreTop - before.centreTop).toBe(2720);
+    expect(keepOffset(before.restingOffset, before.centreTop, after.centreTop, after.contentHeight, 1000)).toBe(2720);
+  });
+
+  test("the kept offset never leaves the scrollable range", () => {
+    expect(keepOffset(100, 500, 300, 2000, 1000)).toBe(0);
+    expect(keepOffset(900, 500, 900, 1500, 1000)).toBe(500);
+  });
+});
