@@ -9,9 +9,7 @@ import { AppPayments } from "../platform/payments/app_payments";
 import { TabActiveContext } from "../core/ui/tab_activity";
 import { ArchiveGroups } from "../features/archive";
 import { Moments } from "../features/moments";
-import {
-  CoursesPlaceholder,
-} from "./tab_placeholders";
+import { Courses } from "../features/learning";
 import { Profile } from "./profile";
 import { Home } from "./home";
 
@@ -109,7 +107,7 @@ export function MemberShell({ api }: MemberShellProps) {
       case 0:
         return <Home api={api} onOpenTab={choose} generation={state.homeGeneration} paymentRevision={state.paymentRevision} />;
       case 1:
-        return <CoursesPlaceholder api={api} />;
+        return <Courses api={api} />;
       case 2:
         return <Moments api={api} />;
       case 3:

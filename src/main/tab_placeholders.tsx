@@ -21,10 +21,6 @@ function Pending({ text }: { text: string }) {
   );
 }
 
-export function CoursesPlaceholder(_: TabProps) {
-  return <Pending text="课程学习将在后续版本提供" />;
-}
-
 const styles = StyleSheet.create({
   box: { flex: 1, padding: 24, alignItems: "center", justifyContent: "center" },
   text: { textAlign: "center" },

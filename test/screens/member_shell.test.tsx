@@ -83,6 +83,22 @@ jest.mock("../../src/features/moments", () => {
   };
 });
 
+// The learning tab is a real screen now; it reports like the placeholders do.
+jest.mock("../../src/features/learning", () => {
+  const { useState } = require("react");
+  const { Text } = require("react-native");
+  const { useTabActive } = require("../../src/core/ui/tab_activity");
+  return {
+    Courses: function Page() {
+      const [instance] = useState(() => {
+        mockMounts.courses = (mockMounts.courses ?? 0) + 1;
+        return mockMounts.courses;
+      });
+      return <Text>{`courses #${instance} ${useTabActive() ? "active" : "paused"}`}</Text>;
+    },
+  };
+});
+
 // The personal tab is a real screen now; it reports like the placeholders do.
 jest.mock("../../src/main/profile", () => {
   const { useState } = require("react");
