@@ -1,0 +1,90 @@
+import { createVideoPlayer, VideoView, type VideoPlayer } from "expo-video";
+import type { MediaPlayer, MediaPlayerState } from "./media_player";
+
+// A file that never gets ready (a stalled decoder) must not leave the page spinning.
+const INITIALISE_LIMIT_MS = 60_000;
+
+/** expo-video's player over a local file (on the web, a blob address). */
+export function createExpoMediaPlayer(uri: string): MediaPlayer {
+  const player: VideoPlayer = createVideoPlayer({ uri });
+  player.timeUpdateEventInterval = 0.25;
+  const listeners = new Set<() => void>();
+  let aspectRatio: number | null = null;
+  let position = 0;
+  let disposed = false;
+  const notify = () => listeners.forEach((listener) => listener());
+  const sizeOf = (track: { size?: { width: number; height: number } } | null | undefined) => {
+    const size = track?.size;
+    if (size && size.width > 0 && size.height > 0) aspectRatio = size.width / size.height;
+  };
+  const subscriptions = [
+    player.addListener("playingChange", notify),
+    player.addListener("statusChange", notify),
+    player.addListener("timeUpdate", (payload) => {
+      position = payload.currentTime;
+      notify();
+    }),
+    player.addListener("sourceLoad", (payload) => {
+      sizeOf(payload.availableVideoTracks?.[0]);
+      notify();
+    }),
+    player.addListener("videoTrackChange", (payload) => {
+      sizeOf(payload.videoTrack);
+      notify();
+    }),
+  ];
+
+  return {
+    initialize() {
+      return new Promise<void>((resolve, reject) => {
+        if (player.status === "readyToPlay") return resolve();
+        if (player.status === "error") return reject(new Error("player error"));
+        let settle: { remove(): void } | null = null;
+        const timer = setTimeout(() => {
+          settle?.remove();
+          reject(new Error("player timed out"));
+        }, INITIALISE_LIMIT_MS);
+        settle = player.addListener("statusChange", ({ status, error }) => {
+          if (status !== "readyToPlay" && status !== "error") return;
+          clearTimeout(timer);
+          settle?.remove();
+          if (status === "readyToPlay") resolve();
+          else reject(new Error(error?.message ?? "player error"));
+        });
+      });
+    },
+    setLoop(loop) {
+      player.loop = loop;
+    },
+    play() {
+      if (!disposed) player.play();
+    },
+    pause() {
+      if (!disposed) player.pause();
+    },
+    seekTo(seconds) {
+      if (disposed) return;
+      player.currentTime = seconds;
+      position = seconds;
+      notify();
+    },
+    state(): MediaPlayerState {
+      if (disposed) return { playing: false, position, duration: 0, aspectRatio };
+      return { playing: player.playing, position, duration: player.duration || 0, aspectRatio };
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    renderPicture(style) {
+      return <VideoView player={player} nativeControls={false} contentFit="contain" style={style} />;
+    },
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      subscriptions.forEach((s) => s.remove());
+      listeners.clear();
+      player.release();
+    },
+  };
+}

@@ -1,0 +1,96 @@
+import { ApiError } from "../../core/api/api_error";
+import { createMediaChannel } from "./media_channel";
+import { PlatformError, type MethodChannel } from "./method_channel";
+
+let shared: MethodChannel | null = null;
+
+/** The process's "tarnu_community/media" channel. */
+export function mediaChannel(): MethodChannel {
+  shared ??= createMediaChannel();
+  return shared;
+}
+
+export interface AppInfo {
+  /** Trimmed; "" when the host gave none. */
+  version: string;
+  build: string;
+  arch: string;
+  updateChannel: string;
+}
+
+export const MISSING_APP_VERSION = "Missing installed app version";
+
+function trimmedText(value: unknown): string {
+  return typeof value === "string" ? value.trim() : "";
+}
+
+/** The host's description of the installed build, or null when it answers with no map. */
+export async function getAppInfo(channel: MethodChannel = mediaChannel()): Promise<AppInfo | null> {
+  const answer = await channel.invokeMethod("getAppInfo", null);
+  if (answer === null || typeof answer !== "object" || Array.isArray(answer)) return null;
+  const map = answer as Record<string, unknown>;
+  return {
+    version: trimmedText(map.version),
+    build: trimmedText(map.build),
+    arch: typeof map.arch === "string" ? map.arch : "aarch64",
+    updateChannel: typeof map.updateChannel === "string" ? map.updateChannel : "testflight",
+  };
+}
+
+/** For callers that need the version: both texts, or a format failure. */
+export function requireAppVersion(info: AppInfo | null): { version: string; build: string } {
+  if (!info || info.version === "" || info.build === "") throw new SyntaxError(MISSING_APP_VERSION);
+  return { version: info.version, build: info.build };
+}
+
+export interface SaveToGalleryOptions {
+  /** The file is one motion photo (a live photo). */
+  motionPhoto?: boolean;
+}
+
+/** Saves a local photo or video to the phone's album; every host failure becomes an `ApiError`. */
+export async function saveToGallery(
+  path: string,
+  mime: string,
+  options: SaveToGalleryOptions = {},
+  channel: MethodChannel = mediaChannel(),
+): Promise<void> {
+  const args: Record<string, unknown> = { path, mime, video: mime.startsWith("video/") };
+  if (options.motionPhoto === true) args.motionPhoto = true;
+  try {
+    await channel.invokeMethod("saveMedia", args);
+  } catch (error) {
+    if (error instanceof PlatformError) throw new ApiError(error.platformMessage || "相册保存失败");
+    throw error;
+  }
+}
+
+// Characters no file system on a phone or desktop takes in a name, plus the path separators.
+const UNSAFE_NAME = /[\u0000-\u001f\u007f<>:"/\\|?*]/g;
+const NAME_LIMIT = 120;
+
+/**
+ * The server's file name only as the title offered in the save dialog: its last segment, with
+ * separators and control characters gone, never "." or "..", never empty.
+ */
+export function suggestedFileName(name: string, extension = ""): string {
+  const last = name.split(/[/\\]/).pop() ?? "";
+  let clean = last.replace(UNSAFE_NAME, "").trim().replace(/^\.+/, "").trim();
+  const points = [...clean];
+  if (points.length > NAME_LIMIT) {
+    // Keeps a short extension so the saved file still opens with the right app.
+    const dot = clean.lastIndexOf(".");
+    const tail = dot > 0 && clean.length - dot <= 11 ? clean.slice(dot) : "";
+    clean = points.slice(0, NAME_LIMIT - tail.length).join("") + tail;
+  }
+  if (clean !== "") return clean;
+  return extension === "" ? "文件" : `文件.${extension}`;
+}
+
+/**
+ * Hands a local file to the system's save dialog. The path is always the app's own file; the
+ * name is only the suggested title. Resolves once the member chose a place and it was written.
+ */
+export async function exportFile(path: string, name: string, channel: MethodChannel = mediaChannel()): Promise<void> {
+  await channel.invokeMethod("exportFile", { path, name, mime: "application/octet-stream" });
+}
