@@ -1,0 +1,95 @@
+import { request } from "node:https";
+import { startDevServer } from "../server/dev_server.js";
+
+type DevServer = Awaited<ReturnType<typeof startDevServer>>;
+type Answer = { status: number; body: { ok: boolean; data?: Record<string, any>; message?: string } };
+
+function send(server: DevServer, token: string, method: string, path: string, body?: unknown): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { Accept: "application/json", Authorization: `Bearer ${token}` };
+    if (body !== undefined) headers["Content-Type"] = "application/json";
+    const req = request(`${server.origin}/app/v1${path}`, { method, headers, ca: server.ca }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString("utf8")) }));
+    });
+    req.on("error", reject);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}
+
+describe("development API: stones store", () => {
+  let server: DevServer;
+  let token: string;
+  const call = (method: string, path: string, body?: unknown) => send(server, token, method, path, body);
+  const camp = { item_id: "item-camp", buy_kind: "digital_right" };
+  const store = () => (server.state.data as any).store;
+
+  beforeAll(async () => {
+    server = await startDevServer({ port: 0 });
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    server.reset();
+    const login = await send(server, "", "POST", "/auth/pin-login", {
+      phone: "13800000001",
+      pin: "123456",
+      device_key: "0123456789abcdef".repeat(4),
+      platform: "android",
+    });
+    token = login.body.data!.token;
+  });
+
+  test("one order per key; a short redemption is completed by the recharge it names", async () => {
+    const key = "a1".repeat(16);
+    const first = await call("POST", "/mall/orders", { ...camp, idempotency_key: key });
+    const again = await call("POST", "/mall/orders", { ...camp, idempotency_key: key });
+    expect(again.body).toEqual(first.body);
+    expect(first.body.data).toMatchObject({ status: "pending", business_status: "NEED_STONE_RECHARGE", quote: { shortage_units: 3500 } });
+    expect(store().orders).toHaveLength(1);
+    const other = await call("POST", "/mall/orders", { item_id: "item-notes", buy_kind: "digital_right", idempotency_key: key });
+    expect(other.status).toBe(409);
+
+    const orderId = first.body.data!.order_id;
+    const recharge = await call("POST", "/mall/recharge", { idempotency_key: "b2".repeat(16), purchase_order_id: orderId, stones: "35" });
+    const rechargeId = recharge.body.data!.order_id;
+    const states = [];
+    for (let i = 0; i < 3; i++) {
+      const read = (await call("GET", `/mall/orders/${rechargeId}`)).body.data!;
+      states.push(`${read.status}/${read.fulfillment_state}`);
+    }
+    expect(states).toEqual(["pending/pending", "paid/pending", "paid/done"]);
+    expect((await call("GET", `/mall/orders/${orderId}`)).body.data).toMatchObject({ status: "paid", fulfillment_state: "done" });
+    expect(store().balances.m1001).toEqual({ reward_units: 0, recharge_units: 0 });
+  });
+
+  test.each([
+    ["12.5", 200],
+    ["10000", 200],
+    ["0", 400],
+    ["10000.01", 400],
+    ["1.234", 400],
+    ["-5", 400],
+    ["", 400],
+  ])("a WeChat recharge of %p stones answers %p", async (stones, status) => {
+    const answer = await call("POST", "/mall/recharge", { idempotency_key: "c3".repeat(16), purchase_order_id: "", stones });
+    expect(answer.status).toBe(status);
+  });
+
+  test("Apple: only this member's own purchase verifies, and a cancelled order is refused", async () => {
+    store().recharge = { enabled: true, channel: "apple", products: [{ id: "stones_6", stones: 6, price_cents: 600 }] };
+    const made = await call("POST", "/mall/recharge", { idempotency_key: "d4".repeat(16), purchase_order_id: "", product_id: "stones_6" });
+    const id = made.body.data!.order_id;
+    expect((await call("POST", "/mall/apple/verify", { signed_transaction: "forged" })).status).toBe(400);
+    const verified = await call("POST", "/mall/apple/verify", { signed_transaction: `dev-signed.${id}` });
+    expect(verified.body.data).toEqual({ status: "paid", transaction_id: `dev-tx-${id}`, order_id: id });
+    // Verifying twice credits once.
+    await call("POST", "/mall/apple/verify", { signed_transaction: `dev-signed.${id}` });
+    expect(store().balances.m1001.recharge_units).toBe(300 + 600);
+
+    const next = await call("POST", "/mall/recharge", { idempotency_key: "e5".repeat(16), purchase_order_id: "", product_id: "stones_6" });
+    const nextId = next.body.data!.order_id;
+    await call("POST", `/mall/apple/orders/${nextId}/cancel`);
+    expect((await call("POST", "/mall/apple/verify", { signed_transaction: `dev-signed.${nextId}` })).status).toBe(400);
+  });
+});
