@@ -19,7 +19,7 @@
  * }} MomentsData
  */
 
-export const MOMENT_POST_COUNT = 1020;
+export const MOMENT_POST_COUNT = 1100;
 
 const AUTHORS = [
   { id: "m1001", display_name: "林小满", profile_ref: "mref-1001", identities: [{ badge_label: "年度", name: "塔努社群年度会员" }] },

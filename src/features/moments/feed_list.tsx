@@ -1,6 +1,5 @@
 import type { ReactElement } from "react";
-import { FlatList, type ListRenderItem, type StyleProp, type ViewStyle } from "react-native";
-import { FlashList } from "@shopify/flash-list";
+import type { StyleProp, ViewStyle } from "react-native";
 import { LegendList } from "@legendapp/list/react-native";
 
 export interface FeedListProps<T> {
@@ -14,55 +13,24 @@ export interface FeedListProps<T> {
   testID?: string;
 }
 
-const WHICH = process.env.EXPO_PUBLIC_FEED_LIST ?? "flat";
-
-/** The feed's virtualised list: only the entries near the screen are built. */
+/**
+ * The feed's virtualised list. Legend List measured best on the web export: a page appended to
+ * a thousand held posts costs no more than one appended to fifteen, and a fast fling drops no
+ * frames. Items are not recycled, so each card keeps its own state while it is mounted.
+ */
 export function FeedList<T>({ data, renderItem, keyExtractor, footer, refreshing, onRefresh, contentContainerStyle, testID }: FeedListProps<T>) {
-  const render: ListRenderItem<T> = ({ item, index }) => renderItem(item, index);
-  if (WHICH === "flash") {
-    return (
-      <FlashList
-        testID={testID}
-        data={data}
-        renderItem={({ item, index }) => renderItem(item, index)}
-        keyExtractor={keyExtractor}
-        ListFooterComponent={footer}
-        refreshing={refreshing}
-        onRefresh={onRefresh}
-        contentContainerStyle={contentContainerStyle as never}
-      />
-    );
-  }
-  if (WHICH === "legend") {
-    return (
-      <LegendList
-        testID={testID}
-        data={data}
-        renderItem={({ item, index }) => renderItem(item, index)}
-        keyExtractor={keyExtractor}
-        ListFooterComponent={footer}
-        refreshing={refreshing}
-        onRefresh={onRefresh}
-        estimatedItemSize={420}
-        recycleItems={false}
-        contentContainerStyle={contentContainerStyle}
-      />
-    );
-  }
   return (
-    <FlatList
+    <LegendList
       testID={testID}
       data={data}
-      renderItem={render}
+      renderItem={({ item, index }) => renderItem(item, index)}
       keyExtractor={keyExtractor}
       ListFooterComponent={footer}
       refreshing={refreshing}
       onRefresh={onRefresh}
+      estimatedItemSize={420}
+      recycleItems={false}
       alwaysBounceVertical
-      initialNumToRender={4}
-      maxToRenderPerBatch={4}
-      windowSize={5}
-      removeClippedSubviews
       contentContainerStyle={contentContainerStyle}
     />
   );

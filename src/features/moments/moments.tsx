@@ -383,7 +383,7 @@ export function Moments({ api }: MomentsProps) {
             </>
           )}
         </View>
-        <View style={styles.fill} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
+        <View style={styles.fill} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)} testID="moments.body">
           {width > 0 && (
             <FeedList
               testID="moments.list"

@@ -1,3 +1,5 @@
+import { jsonText, type JsonMap } from "../../core/api/json";
+
 // Media addresses are usually relative to the API origin, so these helpers work on the text
 // itself instead of a URL parser.
 
@@ -45,4 +47,14 @@ export function withQueryParam(url: string, name: string, value: string): string
 export function isPreviewUrl(url: string): boolean {
   const parts = split(url);
   return parts !== null && parts.params.some(([key, value]) => key === "variant" && value === "preview");
+}
+
+/** The still picture a tile shows: its thumbnail, the photo itself, or a video's poster frame. */
+export function thumbnailTarget(media: JsonMap): string | null {
+  const thumb = jsonText(media.thumb_url);
+  if (thumb !== "") return thumb;
+  const url = jsonText(media.url);
+  const parsed = withQueryParam(url, "variant", "poster");
+  if (parsed === null) return null;
+  return jsonText(media.kind) === "video" ? parsed : url;
 }

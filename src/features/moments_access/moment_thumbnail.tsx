@@ -5,8 +5,9 @@ import type { CommunityApi } from "../../core/api/community_api";
 import { jsonText, type JsonMap } from "../../core/api/json";
 import { ApiImage, type ImageSource } from "../../core/ui/api_image";
 import { useTabActive } from "../../core/ui/tab_activity";
-import { isPreviewUrl, withQueryParam } from "./media_variant";
-import { measureNow, measureOnScreen, overlapsScreen, screenSize, type Rect } from "./view_rect";
+import { isPreviewUrl, thumbnailTarget } from "./media_variant";
+import { overlapsScreen } from "./screen_overlap";
+import { measureNow, measureOnScreen, screenSize, type Rect } from "./view_rect";
 
 export const VISIBILITY_RETRY_MS = 300;
 
@@ -16,16 +17,6 @@ export interface MomentThumbnailProps {
   /** The side of the square tile it fills. */
   size: number;
   testID?: string;
-}
-
-/** The still picture a tile shows: its thumbnail, the photo itself, or a video's poster frame. */
-export function thumbnailTarget(media: JsonMap): string | null {
-  const thumb = jsonText(media.thumb_url);
-  if (thumb !== "") return thumb;
-  const url = jsonText(media.url);
-  const parsed = withQueryParam(url, "variant", "poster");
-  if (parsed === null) return null;
-  return jsonText(media.kind) === "video" ? parsed : url;
 }
 
 type Load = { target: string; bytes: Promise<Uint8Array> };

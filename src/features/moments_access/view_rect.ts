@@ -1,11 +1,7 @@
 import { Dimensions, type View } from "react-native";
+import type { Rect } from "./screen_overlap";
 
-export interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+export type { Rect };
 
 /** Where a view lies on the screen, or null before it is laid out. Replaced in screen tests. */
 export function measureOnScreen(view: View | null): Promise<Rect | null> {
@@ -21,14 +17,6 @@ export function measureOnScreen(view: View | null): Promise<Rect | null> {
 
 export function screenSize(): { width: number; height: number } {
   return Dimensions.get("window");
-}
-
-/** True only for a real box that overlaps the screen; touching an edge does not count. */
-export function overlapsScreen(rect: Rect | null, screen: { width: number; height: number }): boolean {
-  if (!rect) return false;
-  const { x, y, width, height } = rect;
-  if (![x, y, width, height].every(Number.isFinite) || width <= 0 || height <= 0) return false;
-  return x < screen.width && x + width > 0 && y < screen.height && y + height > 0;
 }
 
 /** A synchronous reading where the platform has one (the web build); null elsewhere. */
