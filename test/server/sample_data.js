@@ -1,6 +1,7 @@
 // @ts-check
 import { archiveSampleData } from "./archive_data.js";
 import { homeSampleData } from "./home_data.js";
+import { learningSampleData } from "./learning_data.js";
 import { momentsData } from "./moments_data.js";
 import { profileSampleData } from "./profile_data.js";
 import { storeSampleData } from "./store_data.js";
@@ -71,6 +72,7 @@ export function sampleData() {
     ...profileSampleData(),
     ...storeSampleData(),
     ...homeSampleData(),
+    ...learningSampleData(),
     deletionRequests: {
       [SAMPLE_DELETION_RECEIPT]: {
         status: "processing",
