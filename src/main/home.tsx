@@ -52,11 +52,13 @@ export function openStoneHistory(ui: UiContext, api: CommunityApi): void {
 export function Home({ api, onOpenTab, paymentRevision = 0 }: HomeProps) {
   const ui = useUi();
   const playing = useRef(false);
+  // The reload of the pane shown now: a payment change may have replaced the pane meanwhile.
+  const currentReload = useRef<() => void>(() => undefined);
 
   const load = useCallback(() => api.call("/home"), [api]);
 
   const continueLearning = useCallback(
-    async (resume: JsonMap | null, reload: () => void) => {
+    async (resume: JsonMap | null) => {
       if (!resume) {
         onOpenTab(LEARNING_TAB);
         return;
@@ -69,13 +71,14 @@ export function Home({ api, onOpenTab, paymentRevision = 0 }: HomeProps) {
       } finally {
         playing.current = false;
       }
-      if (ui.mounted()) reload();
+      if (ui.mounted()) currentReload.current();
     },
     [api, onOpenTab, ui],
   );
 
   const builder = useCallback(
     (data: JsonMap, reload: () => void) => {
+      currentReload.current = reload;
       return <HomeDashboard api={api} data={data} reload={reload} onOpenTab={onOpenTab} onContinue={continueLearning} ui={ui} />;
     },
     [api, onOpenTab, continueLearning, ui],
@@ -91,7 +94,7 @@ interface HomeDashboardProps {
   data: JsonMap;
   reload: () => void;
   onOpenTab: (index: number) => void;
-  onContinue: (resume: JsonMap | null, reload: () => void) => Promise<void>;
+  onContinue: (resume: JsonMap | null) => Promise<void>;
   ui: UiContext;
 }
 
@@ -164,7 +167,7 @@ function HomeDashboard({ api, data, reload, onOpenTab, onContinue, ui }: HomeDas
           <Text style={muted} testID="home.resume.line">
             {view.resumeLine}
           </Text>
-          <BrandButton label={view.resumeButton} onPressed={() => void onContinue(view.resume, reload)} testID="home.resume.button" />
+          <BrandButton label={view.resumeButton} onPressed={() => void onContinue(view.resume)} testID="home.resume.button" />
         </View>
 
         <Pressable onPress={() => openMall(ui, api)} accessibilityRole="button" style={[card, styles.stones]} testID="home.stones">

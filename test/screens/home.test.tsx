@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
+import { useState } from "react";
 import { PaperProvider } from "react-native-paper";
 import { ApiError } from "../../src/core/api/api_error";
 import type { CommunityApi } from "../../src/core/api/community_api";
@@ -143,15 +144,21 @@ function homeApi(...answers: (JsonMap | Error)[]) {
   return api;
 }
 
-function mount(api: ReturnType<typeof homeApi>, paymentRevision = 0) {
+function mount(api: ReturnType<typeof homeApi>) {
   const onOpenTab = jest.fn();
-  const tree = (revision: number) => (
+  // The revision changes inside the root, as the shell's does, so the navigator keeps its pages.
+  const revision: { set: (n: number) => void } = { set: () => undefined };
+  function Shell() {
+    const [value, setValue] = useState(0);
+    revision.set = (n) => act(() => setValue(n));
+    return <Home api={api as unknown as CommunityApi} onOpenTab={onOpenTab} generation={0} paymentRevision={value} />;
+  }
+  const view = render(
     <PaperProvider theme={buildTheme("light")}>
-      <PageNavigator root={<Home api={api as unknown as CommunityApi} onOpenTab={onOpenTab} generation={0} paymentRevision={revision} />} />
-    </PaperProvider>
+      <PageNavigator root={<Shell />} />
+    </PaperProvider>,
   );
-  const view = render(tree(paymentRevision));
-  return { ...view, onOpenTab, rerenderWith: (revision: number) => view.rerender(tree(revision)) };
+  return { ...view, onOpenTab, setRevision: (n: number) => revision.set(n) };
 }
 
 test("the dashboard shows every item in order and its taps reach the right tabs", async () => {
@@ -224,16 +231,19 @@ test("a changed access revision from the watch reloads the page", async () => {
 
 test("a new payment revision reloads the data while a pushed page stays open", async () => {
   const api = homeApi(full, { ...full, points: { ...(full.points as JsonMap), balance: 20 } });
-  const { rerenderWith } = mount(api);
+  const { setRevision } = mount(api);
   fireEvent.press(await screen.findByTestId("home.resume.button"));
   await screen.findByText("player lesson-8 第 8 节");
-  rerenderWith(1);
+  setRevision(1);
   await waitFor(() => expect(api.call).toHaveBeenCalledTimes(2));
   // The player is still there and the home behind it already shows the new balance.
   expect(screen.getByText("player lesson-8 第 8 节")).toBeTruthy();
   expect(await screen.findByText("20 石头", { includeHiddenElements: true })).toBeTruthy();
-  rerenderWith(1);
+  setRevision(1);
   expect(api.call).toHaveBeenCalledTimes(2);
+  // The player's page is still open and unsettled: closing it now reloads once more.
+  await act(async () => fireEvent.press(screen.getByText("close player")));
+  await waitFor(() => expect(api.call).toHaveBeenCalledTimes(3));
 });
 
 test("查看全部石头 opens the stone history on /points", async () => {
