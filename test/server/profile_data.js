@@ -31,8 +31,8 @@ export function profileSampleData() {
         { id: "s-mi", member_id: "m1002", user_agent: "塔努社群 Android · Xiaomi 14", last_seen_at: "2026-12-27T09:00:00Z" },
       ],
       blocks: [
-        { id: 701, member_id: "m1001", blocked_id: "m3001", display_name: "赵小北" },
-        { id: "b-702", member_id: "m1001", blocked_id: "m3002", display_name: "钱多多" },
+        { id: 701, member_id: "m1001", blocked_id: "m3901", display_name: "赵小北" },
+        { id: "b-702", member_id: "m1001", blocked_id: "m3902", display_name: "钱多多" },
       ],
       nextBlockId: 800,
       avatars: {},

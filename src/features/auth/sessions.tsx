@@ -1,4 +1,4 @@
-import { ScrollView } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 import { Button, List } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonMapList, jsonText, pathId, type JsonMap } from "../../core/api/json";
@@ -28,22 +28,20 @@ export function Sessions({ api }: SessionsProps) {
             const agent = jsonText(session.user_agent);
             const id = jsonText(session.id);
             return (
-              <List.Item
-                key={`${id}:${index}`}
-                title={current ? "当前设备 · " + agent : agent}
-                description={formatTime(session.last_seen_at)}
-                left={(props) => <List.Icon {...props} icon="cellphone" />}
-                right={
-                  current
-                    ? undefined
-                    : () => (
-                        <Button mode="text" onPress={() => void revoke(session, reload)} testID={`sessions.revoke.${id}`}>
-                          撤销
-                        </Button>
-                      )
-                }
-                testID={`sessions.item.${id}`}
-              />
+              <View key={`${id}:${index}`} style={styles.row} testID={`sessions.item.${id}`}>
+                <List.Item
+                  title={current ? "当前设备 · " + agent : agent}
+                  description={formatTime(session.last_seen_at)}
+                  left={(props) => <List.Icon {...props} icon="cellphone" />}
+                  style={styles.fill}
+                />
+                {!current && (
+                  // Beside the row, not inside it: a row without an action of its own is inert.
+                  <Button mode="text" onPress={() => void revoke(session, reload)} testID={`sessions.revoke.${id}`}>
+                    撤销
+                  </Button>
+                )}
+              </View>
             );
           })}
         </ScrollView>
@@ -51,3 +49,8 @@ export function Sessions({ api }: SessionsProps) {
     />
   );
 }
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row", alignItems: "center", paddingRight: 8 },
+  fill: { flex: 1 },
+});

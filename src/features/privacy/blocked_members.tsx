@@ -1,4 +1,4 @@
-import { ScrollView } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 import { Button, List } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonMapList, jsonText, pathId, type JsonMap } from "../../core/api/json";
@@ -27,20 +27,17 @@ export function BlockedMembers({ api }: BlockedMembersProps) {
           <ScrollView testID="blocked_members">
             {items.length === 0 && <List.Item title="暂无已屏蔽用户" testID="blocked_members.empty" />}
             {items.map((item, index) => (
-              <List.Item
-                key={`${jsonText(item.id)}:${index}`}
-                title={jsonText(item.display_name)}
-                testID={`blocked_members.item.${jsonText(item.id)}`}
-                right={() => (
-                  <Button
-                    mode="text"
-                    onPress={() => void unblock(item, reload)}
-                    testID={`blocked_members.unblock.${jsonText(item.id)}`}
-                  >
-                    解除屏蔽
-                  </Button>
-                )}
-              />
+              // The button sits beside the row, not inside it: a row without an action of its own is inert.
+              <View key={`${jsonText(item.id)}:${index}`} style={styles.row} testID={`blocked_members.item.${jsonText(item.id)}`}>
+                <List.Item title={jsonText(item.display_name)} style={styles.fill} />
+                <Button
+                  mode="text"
+                  onPress={() => void unblock(item, reload)}
+                  testID={`blocked_members.unblock.${jsonText(item.id)}`}
+                >
+                  解除屏蔽
+                </Button>
+              </View>
             ))}
           </ScrollView>
         );
@@ -48,3 +45,8 @@ export function BlockedMembers({ api }: BlockedMembersProps) {
     />
   );
 }
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row", alignItems: "center", paddingRight: 8 },
+  fill: { flex: 1 },
+});
