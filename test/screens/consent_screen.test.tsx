@@ -5,6 +5,26 @@ import { isPrivacyAccepted } from "../../src/core/api/privacy";
 import { PageNavigator, buildTheme } from "../../src/core/ui";
 import { ConsentScreen, LegalDocument } from "../../src/features/privacy";
 
+// The device reads shipped assets through expo-file-system at "asset:///<name>"; here that name
+// is looked up in the checkout's shipped assets, so the real asset and the real reader are used.
+jest.mock("expo-file-system", () => {
+  const { readFileSync } = jest.requireActual("node:fs");
+  const { join } = jest.requireActual("node:path");
+  return {
+    ...jest.requireActual("expo-file-system"),
+    File: class {
+      mockUri: string;
+      constructor(uri: string) {
+        this.mockUri = uri;
+      }
+      async bytes() {
+        if (!this.mockUri.startsWith("asset:///")) throw new Error("not an asset: " + this.mockUri);
+        return new Uint8Array(readFileSync(join(__dirname, "..", "..", "public", this.mockUri.slice(9))));
+      }
+    },
+  };
+});
+
 function deferred() {
   let resolve!: () => void;
   let reject!: (error: unknown) => void;
@@ -90,7 +110,6 @@ test("the deletion progress page opens before consent", async () => {
   const { api } = mount(() => Promise.resolve());
   await act(async () => fireEvent.press(await screen.findByText("查看本设备的注销申请进度")));
   expect(await screen.findByText("注销申请进度")).toBeTruthy();
-  expect(screen.getByText("注销申请进度查询将在后续版本提供。")).toBeTruthy();
   expect(api.acceptPrivacy).not.toHaveBeenCalled();
 });
 

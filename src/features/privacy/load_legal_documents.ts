@@ -1,9 +1,13 @@
 import { isJsonMap, jsonMap, type JsonMap } from "../../core/api/json";
+import { readAssetText } from "../../platform/files/asset_text";
 
-/** Where the documents come from: the bundled asset, as parsed JSON or as its UTF-8 text. */
+/** Where the documents come from: the shipped asset's UTF-8 text (or, in tests, parsed JSON). */
 export type LegalSource = () => Promise<unknown>;
 
-const bundledSource: LegalSource = async () => require("../../../assets/legal.json") as unknown;
+export const LEGAL_ASSET = "assets/legal.json";
+
+// Read at run time, not compiled in: a missing or damaged file must be able to say so.
+const bundledSource: LegalSource = () => readAssetText(LEGAL_ASSET);
 
 let bundled: Promise<JsonMap> | null = null;
 
