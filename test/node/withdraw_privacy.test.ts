@@ -44,3 +44,23 @@ test("withdrawing consent does not wait for a sign-out that never answers", asyn
   expect(store.snapshot()).toEqual({ [`community-deletion-receipt:${server.origin}`]: "a".repeat(64) });
   api.dispose();
 });
+
+test("withdrawing while signed out sends nothing and still ends consent", async () => {
+  setPrivacyAccepted(true);
+  server.requests.length = 0;
+  const store = createSecureStore({ [`community-privacy:${server.origin}`]: "2026-11-16" });
+  const api = new CommunityApi({
+    origin: server.origin,
+    transport: createHttpTransport({ ca: server.ca }),
+    store,
+    cache: { generation: 0, clear: async () => undefined } as never,
+  });
+  let told = 0;
+  api.addListener(() => told++);
+  await api.withdrawPrivacy();
+  expect(server.requests).toEqual([]);
+  expect(isPrivacyAccepted()).toBe(false);
+  expect(store.snapshot()).toEqual({});
+  expect(told).toBe(1);
+  api.dispose();
+});

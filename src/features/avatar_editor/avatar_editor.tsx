@@ -91,8 +91,8 @@ function ZoomSlider({ value, disabled, onChange }: { value: number; disabled: bo
   const theme = useAppTheme();
   const width = useRef(0);
   const origin = useRef(0);
-  const props = useRef({ disabled, onChange });
-  props.current = { disabled, onChange };
+  const props = useRef({ disabled, onChange, value });
+  props.current = { disabled, onChange, value };
   const setFromX = (x: number) => {
     if (width.current <= 0) return;
     const ratio = Math.min(1, Math.max(0, x / width.current));
@@ -133,7 +133,10 @@ function ZoomSlider({ value, disabled, onChange }: { value: number; disabled: bo
         onAccessibilityAction={(event) => {
           if (disabled) return;
           const step = event.nativeEvent.actionName === "increment" ? 0.1 : -0.1;
-          onChange(clampZoom(value + step));
+          // Steps taken before the next render build on each other.
+          const next = clampZoom(Math.round((props.current.value + step) * 10) / 10);
+          props.current.value = next;
+          onChange(next);
         }}
         testID="avatar_editor.zoom"
         {...responder.panHandlers}

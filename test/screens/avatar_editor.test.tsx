@@ -1,0 +1,104 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { Button, PaperProvider } from "react-native-paper";
+import { PageNavigator, buildTheme, useUi } from "../../src/core/ui";
+import { editAvatar } from "../../src/features/avatar_editor";
+import { ImageFormatError, type ImageEditing } from "../../src/platform/image_edit/image_edit_types";
+
+/** A PNG header of 800 × 400: the editor reads the size from it. */
+function header(width: number, height: number): Uint8Array {
+  const b = new Uint8Array(33);
+  b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  new DataView(b.buffer).setUint32(16, width);
+  new DataView(b.buffer).setUint32(20, height);
+  return b;
+}
+
+function mount(render_: ImageEditing["renderPng"]) {
+  const editing: ImageEditing = {
+    measure: jest.fn(),
+    decode: jest.fn(async (_bytes, width, height) => ({ uri: "mem:picture", width, height })),
+    renderPng: jest.fn(render_),
+    release: jest.fn(),
+  };
+  const results: Array<Uint8Array | null> = [];
+  function Opener() {
+    const ui = useUi();
+    return (
+      <Button
+        testID="open"
+        onPress={() => void editAvatar(ui, header(800, 400), { editing, closingMs: 0 }).then((r) => results.push(r))}
+      >
+        open
+      </Button>
+    );
+  }
+  render(
+    <PaperProvider theme={buildTheme("light")}>
+      <PageNavigator root={<Opener />} />
+    </PaperProvider>,
+  );
+  return { editing, results };
+}
+
+const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
+const zoomBy = (action: "increment" | "decrement", times: number) => {
+  for (let i = 0; i < times; i++) {
+    fireEvent(screen.getByTestId("avatar_editor.zoom"), "accessibilityAction", { nativeEvent: { actionName: action } });
+  }
+};
+
+test("the slider zooms between 1 and 3 and the PNG is made from the framed square", async () => {
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+  const { editing, results } = mount(async () => png);
+  await press("open");
+  await screen.findByTestId("avatar_editor.frame");
+  expect(screen.getByTestId("avatar_editor.zoom.value")).toHaveTextContent("1.0 倍");
+  act(() => zoomBy("decrement", 3));
+  expect(screen.getByTestId("avatar_editor.zoom.value")).toHaveTextContent("1.0 倍");
+  act(() => zoomBy("increment", 25));
+  expect(screen.getByTestId("avatar_editor.zoom.value")).toHaveTextContent("3.0 倍");
+  expect(screen.getByTestId("avatar_editor.zoom").props.accessibilityValue).toMatchObject({ text: "3.0 倍" });
+  act(() => zoomBy("decrement", 10));
+  expect(screen.getByTestId("avatar_editor.zoom.value")).toHaveTextContent("2.0 倍");
+
+  await press("avatar_editor.use");
+  // Frame 280 at zoom 2 over 800 × 400: a 200-pixel square in the middle.
+  const [image, rect, side] = (editing.renderPng as jest.Mock).mock.calls[0];
+  expect(image).toMatchObject({ width: 800, height: 400 });
+  expect(side).toBe(100);
+  expect(rect.left).toBeCloseTo(300, 6);
+  expect(rect.top).toBeCloseTo(100, 6);
+  expect(rect.width).toBeCloseTo(200, 6);
+  await act(async () => undefined);
+  expect(results).toEqual([png]);
+  expect(editing.release).toHaveBeenCalledTimes(1);
+});
+
+test("取消 returns none and releases the picture", async () => {
+  const { editing, results } = mount(async () => new Uint8Array());
+  await press("open");
+  await screen.findByTestId("avatar_editor.frame");
+  await press("avatar_editor.cancel");
+  await act(async () => undefined);
+  expect(results).toEqual([null]);
+  expect(editing.renderPng).not.toHaveBeenCalled();
+  expect(editing.release).toHaveBeenCalledTimes(1);
+});
+
+test("an encoder failure keeps the editor open and usable", async () => {
+  let fail = true;
+  const { results } = mount(async () => {
+    if (fail) throw new ImageFormatError("头像生成失败");
+    return new Uint8Array([1]);
+  });
+  await press("open");
+  await screen.findByTestId("avatar_editor.frame");
+  await press("avatar_editor.use");
+  expect(await screen.findByText("操作未完成，请重试")).toBeTruthy();
+  expect(screen.getByTestId("avatar_editor.use")).toBeEnabled();
+  expect(screen.getByTestId("avatar_editor.use")).toHaveTextContent("使用这张头像");
+  fail = false;
+  await press("avatar_editor.use");
+  await act(async () => undefined);
+  expect(results).toEqual([new Uint8Array([1])]);
+});
