@@ -1,5 +1,5 @@
-// The home page from the development API, a full and a new member's; a member's text in the feed
-// with an emoticon image and a link that asks before it opens outside the app.
+// The home page from the development API, a full and a new member's; members' texts in the feed
+// with an emoticon image, a link that asks before it opens outside the app, and 全文/收起.
 import assert from "node:assert/strict";
 import { after, before, describe } from "node:test";
 import { PRIVACY_VERSION, STORE_KEYS, flow, screenshot, signInToken, startAppServer } from "../harness.mjs";
@@ -101,5 +101,26 @@ describe("home", () => {
     assert.equal(opened.url(), "https://tarnu.example.com/notes/42");
     // Opened with noopener: the site gets no handle on the app's window.
     assert.equal(await opened.evaluate(() => window.opener), null);
+  });
+  flow("a member's long text shows 全文 measured in the browser, and 收起 after it opened", getServer, { storage: signedIn }, async ({ page }) => {
+    await page.getByTestId("home.greeting").waitFor();
+    await page.getByTestId("shell.tab.2").click();
+    await page.getByTestId("wechat_text.body").first().waitFor();
+    const body = page.getByTestId("wechat_text.body").filter({ hasText: "第一点：先定目标。" }).first();
+    // The feed builds its cards as they scroll into view.
+    await page.mouse.move(200, 500);
+    for (let i = 0; i < 20 && (await body.count()) === 0; i++) {
+      await page.mouse.wheel(0, 500);
+      await page.waitForTimeout(150);
+    }
+    await body.waitFor();
+    const more = page.getByText("全文", { exact: true }).first();
+    await more.scrollIntoViewIfNeeded();
+    const collapsed = await body.boundingBox();
+    await more.click();
+    await page.getByText("收起", { exact: true }).first().waitFor();
+    const expanded = await body.boundingBox();
+    assert.ok(collapsed && expanded && expanded.height > collapsed.height + 10, `${collapsed?.height} → ${expanded?.height}`);
+    await screenshot(page, "wechat-text-expanded");
   });
 });
