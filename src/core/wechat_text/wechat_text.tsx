@@ -49,7 +49,8 @@ export function WechatText({ text, maxLines, collapsedLines, overflow, selectabl
     setHeights((current) => (current[which] === height ? current : { ...current, [which]: height }));
   };
   const overflows = heights.full > heights.clamped + 0.5 && heights.clamped > 0;
-  const measureSpan = wechatSpans(text, style, { linkColor: theme.colors.primary, onOpenLink: onOpenLink && (() => {}) });
+  // Without links: the same characters, so the same lines, and nothing hidden takes focus.
+  const measureSpan = wechatSpans(text, style);
 
   return (
     <View style={styles.column} testID={testID}>
