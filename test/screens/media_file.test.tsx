@@ -414,7 +414,7 @@ describe("ZoomableMedia", () => {
       on(frame, "onResponderMove", touch([40, 50], [160, 50]));
     });
     expect(transform()).toEqual({ scale: 2.5, x: 0, y: 0 });
-    expect(frame.props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId("media_file.zoom").props["aria-selected"]).toBe(true);
 
     act(() => {
       on(frame, "onResponderRelease", touch());
@@ -430,7 +430,7 @@ describe("ZoomableMedia", () => {
       on(frame, "onResponderMove", touch([99, 50], [101, 50]));
     });
     expect(transform()).toEqual({ scale: 1, x: 0, y: 0 });
-    expect(frame.props.accessibilityState).toEqual({ selected: false });
+    expect(screen.getByTestId("media_file.zoom").props["aria-selected"]).toBe(false);
     expect(frame.props.onStartShouldSetResponder(touch([100, 50]))).toBe(false);
   });
 });

@@ -51,7 +51,7 @@ export function PlayerControls({ player, video }: { player: MediaPlayer; video: 
   return (
     <View style={styles.column}>
       <View style={video ? [styles.picture, { aspectRatio: state.aspectRatio ?? 16 / 9 }] : styles.hidden}>
-        {player.renderPicture(StyleSheet.absoluteFill)}
+        {player.renderPicture(styles.video)}
       </View>
       <View style={styles.barBox}>
         <ScrubBar player={player} position={state.position} duration={state.duration} />
@@ -73,6 +73,8 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignSelf: "stretch", alignItems: "center", justifyContent: "center" },
   picture: { width: "100%", maxHeight: "80%", backgroundColor: "#000000" },
   hidden: { width: 1, height: 1, opacity: 0 },
+  // Sizes, not edges: the browser's video element does not stretch between its edges.
+  video: { position: "absolute", top: 0, left: 0, width: "100%", height: "100%" },
   barBox: { alignSelf: "stretch", padding: 18 },
   track: { height: 24, justifyContent: "center" },
   rail: { height: 4, borderRadius: 2, overflow: "hidden" },

@@ -52,7 +52,7 @@ export function ZoomableMedia({ children, testID = "media_file.zoom" }: Zoomable
       style={styles.frame}
       onLayout={onLayout}
       testID={testID}
-      accessibilityState={{ selected: zoomed }}
+      aria-selected={zoomed}
       onStartShouldSetResponder={take}
       onMoveShouldSetResponder={take}
       onResponderGrant={(event) => gesture.begin(touchesOf(event))}

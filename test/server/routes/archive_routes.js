@@ -2,6 +2,7 @@
 import { deflateSync } from "node:zlib";
 import { fail, ok } from "../envelope.js";
 import { route } from "../router.js";
+import { sampleMediaFor } from "./media_routes.js";
 
 /**
  * @typedef {import("../router.js").RouteContext} RouteContext
@@ -224,7 +225,7 @@ function mediaRoute(ctx) {
   if (/\.(png|jpe?g|gif)$/i.test(name) || ctx.path.includes("/thumb/")) {
     return { status: 200, headers: { "content-type": "image/png" }, body: png(name) };
   }
-  return { status: 200, headers: { "content-type": "application/octet-stream" }, body: Buffer.from(`archive sample ${name}\n`) };
+  return sampleMediaFor(name) ?? { status: 200, headers: { "content-type": "application/octet-stream" }, body: Buffer.from(`archive sample ${name}\n`) };
 }
 
 export const archiveRoutes = [

@@ -41,17 +41,30 @@ function mediaFile(name) {
   return file;
 }
 
+/** @param {keyof typeof TYPES} name @returns {import("../envelope.js").Reply} */
+function mediaReply(name) {
+  const { bytes, etag } = mediaFile(name);
+  return { status: 200, headers: { "content-type": TYPES[name], etag }, body: bytes };
+}
+
+/** @type {Record<string, keyof typeof TYPES>} */
+const BY_EXTENSION = { mp4: "clip.mp4", mp3: "tone.mp3", pdf: "guide.pdf" };
+
+/**
+ * A real sample file for another family's media name ending in .mp4, .mp3 or .pdf, so that the
+ * viewer opened from those screens has something that plays; null for any other name.
+ * @param {string} name
+ */
+export function sampleMediaFor(name) {
+  const extension = name.slice(name.lastIndexOf(".") + 1).toLowerCase();
+  return Object.hasOwn(BY_EXTENSION, extension) ? mediaReply(BY_EXTENSION[extension]) : null;
+}
+
 /** @param {RouteContext} ctx */
 function sampleMedia(ctx) {
   const name = ctx.params.name;
-  const type = Object.hasOwn(TYPES, name) ? TYPES[/** @type {keyof typeof TYPES} */ (name)] : null;
-  if (type === null) return fail(404, "文件不存在", "not_found");
-  const { bytes, etag } = mediaFile(name);
-  return {
-    status: 200,
-    headers: { "content-type": type, etag },
-    body: bytes,
-  };
+  if (!Object.hasOwn(TYPES, name)) return fail(404, "文件不存在", "not_found");
+  return mediaReply(/** @type {keyof typeof TYPES} */ (name));
 }
 
 export const mediaRoutes = [route("GET", "/sample-media/:name", sampleMedia, { auth: true })];
