@@ -88,21 +88,24 @@ export function Profile({ api, paymentRevision, versionCard, avatarTools }: Prof
   const refresh = useReloadSignal(paymentRevision);
   const picker = avatarTools?.picker ?? defaultPhotoPicker;
   const edit = avatarTools?.editAvatar ?? defaultEditAvatar;
-  // One account action at a time: a second tap while a picker or dialog is open does nothing.
-  const acting = useRef(false);
+  // A second tap while the same action runs (its dialog or picker still open) does nothing; each
+  // action has its own flag, so a picker that never returns cannot block signing out.
+  const renaming = useRef(false);
+  const changingAvatar = useRef(false);
+  const signingOut = useRef(false);
 
-  const guarded = async (action: () => Promise<unknown>) => {
-    if (acting.current) return;
-    acting.current = true;
+  const guarded = async (flag: { current: boolean }, action: () => Promise<unknown>) => {
+    if (flag.current) return;
+    flag.current = true;
     try {
       await runGuarded(ui, action);
     } finally {
-      acting.current = false;
+      flag.current = false;
     }
   };
 
   const rename = (current: string, reload: () => void) =>
-    guarded(async () => {
+    guarded(renaming, async () => {
       const name = await askText(ui, "修改昵称", { initial: current });
       if (!name || !ui.mounted()) return;
       await api.call("/profile", { method: "POST", data: { name } });
@@ -110,7 +113,7 @@ export function Profile({ api, paymentRevision, versionCard, avatarTools }: Prof
     });
 
   const changeAvatar = (reload: () => void) =>
-    guarded(async () => {
+    guarded(changingAvatar, async () => {
       const picked = await picker.pickImage(AVATAR_PICK);
       if (!picked) return;
       if (picked.size > AVATAR_MAX_BYTES) throw new ApiError(AVATAR_TOO_LARGE);
@@ -129,7 +132,7 @@ export function Profile({ api, paymentRevision, versionCard, avatarTools }: Prof
       }
     });
 
-  const logout = () => guarded(() => api.logout());
+  const logout = () => guarded(signingOut, () => api.logout());
 
   const openEditProfile = async (reload: () => void) => {
     // Profile editing is not built yet; its page answers false, so nothing reloads.

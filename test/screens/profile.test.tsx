@@ -158,3 +158,17 @@ test("a new payment revision loads the page again in place", async () => {
   await screen.findByText("林小满");
   expect(meCalls(api)).toBe(2);
 });
+
+test("a second tap while the picker is open does nothing, and signing out still works", async () => {
+  const { api, picker } = mount();
+  picker.pickImage.mockImplementation(() => new Promise(() => undefined));
+  await screen.findByTestId("profile.avatarChange");
+  await act(async () => {
+    fireEvent.press(screen.getByTestId("profile.avatarChange"));
+    fireEvent.press(screen.getByTestId("profile.avatarChange"));
+  });
+  expect(picker.pickImage).toHaveBeenCalledTimes(1);
+  expect(picker.pickImage).toHaveBeenCalledWith({ maxWidth: 1024, maxHeight: 1024, quality: 90 });
+  await act(async () => fireEvent.press(screen.getByTestId("profile.logout")));
+  expect(api.logout).toHaveBeenCalledTimes(1);
+});
