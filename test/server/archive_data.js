@@ -6,7 +6,7 @@
 /**
  * @typedef {Record<string, any>} ArchiveMessage
  * @typedef {{
- *   id: string, name: string, cover_url: string, access?: Record<string, unknown>,
+ *   id: string, name: string, cover_url: string, message_count: number, access?: Record<string, unknown>,
  *   bucket?: unknown, products?: unknown,
  *   preview: null | { window: string, days: number },
  *   messages: ArchiveMessage[],

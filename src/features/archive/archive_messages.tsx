@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from "react-native";
-import { Button, Chip, Icon, Menu, Modal, Portal, ProgressBar, Text, TextInput } from "react-native-paper";
+import { Button, Chip, Icon, List, Modal, Portal, ProgressBar, Text, TextInput } from "react-native-paper";
 import { ApiError, failureText } from "../../core/api/api_error";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonMap, jsonText, type JsonMap } from "../../core/api/json";
@@ -261,23 +261,13 @@ export function ArchiveMessages({ api, groupId, now = Date.now }: ArchiveMessage
         />
         <View style={styles.filters}>
           <ArchiveFilter testID="archive.type" icon="filter-variant" label={typeLabel(filters.type)} onPress={() => setSheetOpen(true)} />
-          <Menu
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            anchor={
-              <ArchiveFilter
-                testID="archive.range"
-                icon="calendar-range"
-                label={rangeLabel(filters.range)}
-                accessibilityHint="时间范围"
-                onPress={() => setMenuOpen(true)}
-              />
-            }
-          >
-            {RANGE_KEYS.map((r) => (
-              <Menu.Item key={r.key} testID={`archive.range.${r.key}`} title={r.label} onPress={() => void dates(r.key)} />
-            ))}
-          </Menu>
+          <ArchiveFilter
+            testID="archive.range"
+            icon="calendar-range"
+            label={rangeLabel(filters.range)}
+            accessibilityHint="时间范围"
+            onPress={() => setMenuOpen(true)}
+          />
           {context && (
             <Chip testID="archive.back" compact onPress={() => filter()} onClose={() => filter()}>
               返回筛选结果
@@ -331,6 +321,25 @@ export function ArchiveMessages({ api, groupId, now = Date.now }: ArchiveMessage
       ) : loading || error !== "" ? null : (
         <View style={styles.fill}>{emptyState("没有匹配的历史消息")}</View>
       )}
+      <Portal>
+        <Modal
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          style={styles.menuHost}
+          contentContainerStyle={[styles.menu, { backgroundColor: theme.colors.surfaceContainer }]}
+        >
+          {RANGE_KEYS.map((r) => (
+            <List.Item
+              key={r.key}
+              testID={`archive.range.${r.key}`}
+              title={r.label}
+              accessibilityRole="menuitem"
+              onPress={() => void dates(r.key)}
+              style={styles.menuItem}
+            />
+          ))}
+        </Modal>
+      </Portal>
       <Portal>
         <Modal visible={sheetOpen} onDismiss={() => setSheetOpen(false)} style={styles.sheetHost} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
           <Text variant="titleMedium" style={styles.sheetTitle}>
@@ -411,6 +420,9 @@ const styles = StyleSheet.create({
   errorBox: { height: 160 },
   more: { alignSelf: "center", marginVertical: 6 },
   locked: { textAlign: "center", marginVertical: 10 },
+  menuHost: { justifyContent: "flex-start", alignItems: "flex-start", paddingTop: 120, paddingLeft: 12 },
+  menu: { borderRadius: 8, paddingVertical: 6, minWidth: 180, elevation: 3 },
+  menuItem: { paddingVertical: 2 },
   sheetHost: { justifyContent: "flex-end", margin: 0 },
   sheet: { padding: 16, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
   sheetTitle: { marginBottom: 12 },
