@@ -1,10 +1,12 @@
 /**
- * Media path on loopback: a large download against a plain Node HTTPS GET of the same file, a
+ * Media path on loopback: a large download against the faster of two raw Node HTTPS GETs of the
+ * same file (a plain pipeline into a file, and 512 KiB batched writes like the download's), a
  * disk-cache hit and an image memory hit. Run with `npm run bench:media`; the last line is the
- * throughput ratio of the download to the plain GET.
+ * throughput ratio of the download to the best raw GET.
  */
 import { createWriteStream, promises as fs } from "node:fs";
 import * as https from "node:https";
+import type { IncomingMessage } from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
@@ -18,7 +20,8 @@ import { startTestServer } from "../node/support/test_server";
 
 const MiB = 1024 * 1024;
 const LARGE = 64 * MiB;
-const ROUNDS = 5;
+const ROUNDS = 11;
+const BATCH = 512 * 1024;
 const CACHE_HITS = 50;
 const MEMORY_HITS = 100_000;
 
@@ -53,12 +56,12 @@ async function main(): Promise<void> {
 
   try {
     const rawFile = path.join(base, "raw.bin");
-    const rawGet = async () => {
+    const timedGet = async (save: (res: IncomingMessage) => Promise<void>) => {
       const started = performance.now();
       await new Promise<void>((resolve, reject) => {
         https
           .get(`${server.origin}/static/site/large.bin`, { agent }, (res) => {
-            pipeline(res, createWriteStream(rawFile)).then(resolve, reject);
+            save(res).then(resolve, reject);
           })
           .on("error", reject);
       });
@@ -67,6 +70,29 @@ async function main(): Promise<void> {
       await fs.rm(rawFile);
       return elapsed;
     };
+    // Node's own stream plumbing: one file write per network chunk.
+    const rawPipeline = () => timedGet((res) => pipeline(res, createWriteStream(rawFile)));
+    // The same writes the download makes: network chunks gathered into 512 KiB, written in order.
+    const rawBatched = () =>
+      timedGet(async (res) => {
+        const handle = await fs.open(rawFile, "w");
+        try {
+          let pending: Buffer[] = [];
+          let bytes = 0;
+          for await (const chunk of res) {
+            pending.push(chunk as Buffer);
+            bytes += (chunk as Buffer).length;
+            if (bytes >= BATCH) {
+              await handle.writev(pending);
+              pending = [];
+              bytes = 0;
+            }
+          }
+          if (bytes > 0) await handle.writev(pending);
+        } finally {
+          await handle.close();
+        }
+      });
     const download = async () => {
       const started = performance.now();
       const file = await api.download("/static/site/large.bin", false, "bin");
@@ -77,19 +103,26 @@ async function main(): Promise<void> {
     };
 
     // One warm-up of each opens the connections and fills the page cache.
-    await rawGet();
+    await rawPipeline();
+    await rawBatched();
     await download();
-    const raw: number[] = [];
+    const piped: number[] = [];
+    const batched: number[] = [];
     const ours: number[] = [];
+    // Interleaved, so that a slow moment of the machine costs each form alike.
     for (let i = 0; i < ROUNDS; i++) {
-      raw.push(await rawGet());
+      piped.push(await rawPipeline());
+      batched.push(await rawBatched());
       ours.push(await download());
     }
     server.requests.length = 0;
-    const rawRate = LARGE / MiB / (median(raw) / 1000);
-    const ourRate = LARGE / MiB / (median(ours) / 1000);
-    console.log(`raw GET of 64 MiB:       ${median(raw).toFixed(1)} ms (${rawRate.toFixed(0)} MiB/s)`);
-    console.log(`download of 64 MiB:      ${median(ours).toFixed(1)} ms (${ourRate.toFixed(0)} MiB/s)`);
+    const rate = (times: number[]) => LARGE / MiB / (median(times) / 1000);
+    const line = (label: string, times: number[]) =>
+      console.log(`${label.padEnd(36)}${median(times).toFixed(1)} ms (${rate(times).toFixed(0)} MiB/s, median of ${ROUNDS})`);
+    line("raw GET of 64 MiB, pipeline:", piped);
+    line("raw GET of 64 MiB, 512 KiB writes:", batched);
+    line("download of 64 MiB:", ours);
+    const bestRaw = Math.max(rate(piped), rate(batched));
 
     await fs.rm((await api.download("/static/site/small.bin", true, "bin")).dir, { recursive: true });
     const hits: number[] = [];
@@ -110,7 +143,7 @@ async function main(): Promise<void> {
     const perHit = (performance.now() - started) / MEMORY_HITS;
     console.log(`image memory hit:        ${(perHit * 1000).toFixed(2)} µs (mean of ${MEMORY_HITS})`);
 
-    console.log(`ratio ${(ourRate / rawRate).toFixed(2)}`);
+    console.log(`ratio ${(rate(ours) / bestRaw).toFixed(2)}`);
   } finally {
     api.dispose();
     agent.destroy();

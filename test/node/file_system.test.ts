@@ -53,6 +53,12 @@ describe.each(fixtures)("%s file system", (_name, make) => {
     const expected: number[] = [];
     for (let i = 0; i < 40; i++) {
       const chunk = new Uint8Array(3000 + i).fill(i);
+      // Every third round hands over several views of one buffer at once, where the writer can.
+      if (i % 3 === 0 && writer.writeChunks) {
+        const whole = new Uint8Array(9000 + i).fill(i + 100);
+        await writer.writeChunks([whole.subarray(0, 10), whole.subarray(10, 5000), whole.subarray(5000)]);
+        expected.push(...whole);
+      }
       await writer.write(chunk);
       expected.push(...chunk);
     }

@@ -297,10 +297,11 @@ class BatchWriter {
     await this.writing;
     if (this.failure) throw this.failure.error;
     if (this.pendingBytes === 0) return;
-    const batch = concatBytes(this.pending);
+    const chunks = this.pending;
     this.pending = [];
     this.pendingBytes = 0;
-    this.writing = this.writer.write(batch).catch((error: unknown) => {
+    const written = this.writer.writeChunks ? this.writer.writeChunks(chunks) : this.writer.write(concatBytes(chunks));
+    this.writing = written.catch((error: unknown) => {
       this.failure = { error };
     });
   }

@@ -21,6 +21,8 @@ export interface FileStat {
 /** A file opened for writing from its start; chunks are appended in order. */
 export interface FileWriter {
   write(chunk: Uint8Array): Promise<void>;
+  /** Several chunks in order in one call, where the platform can do that without joining them. */
+  writeChunks?(chunks: Uint8Array[]): Promise<void>;
   /** Safe to call more than once. */
   close(): Promise<void>;
 }
@@ -121,12 +123,28 @@ export function nodeFileSystem(roots: NodeFileSystemRoots): FileSystem {
     async openWriter(p) {
       const handle = await fs.open(p, "w");
       let closed = false;
-      return {
+      const writer: FileWriter = {
         async write(chunk) {
           let offset = 0;
           while (offset < chunk.byteLength) {
             const { bytesWritten } = await handle.write(chunk, offset, chunk.byteLength - offset);
             offset += bytesWritten;
+          }
+        },
+        async writeChunks(chunks) {
+          let total = 0;
+          for (const chunk of chunks) total += chunk.byteLength;
+          const { bytesWritten } = await handle.writev(chunks);
+          if (bytesWritten === total) return;
+          // A short write: the rest goes out one piece at a time.
+          let skip = bytesWritten;
+          for (const chunk of chunks) {
+            if (skip >= chunk.byteLength) {
+              skip -= chunk.byteLength;
+              continue;
+            }
+            await writer.write(chunk.subarray(skip));
+            skip = 0;
           }
         },
         async close() {
@@ -135,6 +153,7 @@ export function nodeFileSystem(roots: NodeFileSystemRoots): FileSystem {
           await handle.close();
         },
       };
+      return writer;
     },
     async copy(from, to) {
       await fs.copyFile(from, to);

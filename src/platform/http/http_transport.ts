@@ -169,7 +169,10 @@ function nodeResponse(res: IncomingMessage): TransportResponse {
     async read() {
       try {
         const next = await iterator.next();
-        return next.done ? null : new Uint8Array(next.value as Buffer);
+        if (next.done) return null;
+        // A view, not a copy: the stream hands each buffer over once.
+        const chunk = next.value as Buffer;
+        return new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
       } catch (e) {
         throw failureOf(e);
       }
