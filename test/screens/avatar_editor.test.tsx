@@ -102,3 +102,70 @@ test("an encoder failure keeps the editor open and usable", async () => {
   await act(async () => undefined);
   expect(results).toEqual([new Uint8Array([1])]);
 });
+
+describe("gestures on the frame", () => {
+  // What the responder system hands PanResponder along with the event.
+  let clock = 0;
+  // Each event is a new moment: PanResponder skips a move it has already accounted for.
+  const historyOf = (touches: Array<[number, number]>) => ({
+    numberActiveTouches: touches.length,
+    indexOfSingleActiveTouch: 0,
+    mostRecentTimeStamp: ++clock,
+    touchBank: touches.map(([x, y]) => ({
+      touchActive: true,
+      startPageX: x,
+      startPageY: y,
+      startTimeStamp: 0,
+      currentPageX: x,
+      currentPageY: y,
+      currentTimeStamp: 0,
+      previousPageX: x,
+      previousPageY: y,
+      previousTimeStamp: 0,
+    })),
+  });
+  const event = (touches: Array<[number, number]>) => ({
+    touchHistory: historyOf(touches),
+    nativeEvent: {
+      touches: touches.map(([pageX, pageY]) => ({ pageX, pageY })),
+      pageX: touches[0][0],
+      pageY: touches[0][1],
+    },
+  });
+  const gesture = (name: "responderGrant" | "responderMove", touches: Array<[number, number]>) =>
+    act(() => {
+      fireEvent(screen.getByTestId("avatar_editor.frame"), name, event(touches));
+    });
+
+  async function lastRect() {
+    await press("avatar_editor.use");
+    const calls = (editingRef.current!.renderPng as jest.Mock).mock.calls;
+    return calls[calls.length - 1][1];
+  }
+  const editingRef: { current: ImageEditing | null } = { current: null };
+
+  test("a pinch stays within 1 and 3 and a drag stops at the picture's edge", async () => {
+    const { editing } = mount(async () => new Uint8Array([1]));
+    editingRef.current = editing;
+    await press("open");
+    await screen.findByTestId("avatar_editor.frame");
+
+    // Two fingers spread to ten times their distance: zoom stops at 3.
+    gesture("responderGrant", [[100, 100], [110, 100]]);
+    gesture("responderMove", [[100, 100], [110, 100]]);
+    gesture("responderMove", [[55, 100], [155, 100]]);
+    expect(screen.getByTestId("avatar_editor.zoom.value")).toHaveTextContent("3.0 倍");
+    // Pinched together far below the start: zoom stops at 1.
+    gesture("responderMove", [[104, 100], [105, 100]]);
+    expect(screen.getByTestId("avatar_editor.zoom.value")).toHaveTextContent("1.0 倍");
+
+    // One finger drags far to the right: the left edge of the picture, no further.
+    gesture("responderGrant", [[100, 100]]);
+    gesture("responderMove", [[100, 100]]);
+    gesture("responderMove", [[2000, 900]]);
+    const rect = await lastRect();
+    expect(rect.left).toBeCloseTo(0, 6);
+    expect(rect.top).toBeCloseTo(0, 6);
+    expect(rect.width).toBeCloseTo(400, 6);
+  });
+});
