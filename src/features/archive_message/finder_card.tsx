@@ -1,3 +1,4 @@
+import { useEffect, useRef } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import { Button, Dialog, Icon, Text } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
@@ -56,16 +57,23 @@ export function FinderCard({ api, finder }: { api: CommunityApi; finder: JsonMap
 
 function showHowTo(ui: UiContext, rawNickname: string) {
   const nickname = rawNickname.trim();
-  return ui.showDialog<void>((dialog) => <HowToDialog nickname={nickname} onClose={() => dialog.close()} />);
+  // Dialogs render in the portal host, outside the page's context, so the page's ui comes along.
+  return ui.showDialog<void>((dialog) => <HowToDialog ui={ui} nickname={nickname} onClose={() => dialog.close()} />);
 }
 
-function HowToDialog({ nickname, onClose }: { nickname: string; onClose: () => void }) {
-  const ui = useUi();
+function HowToDialog({ ui, nickname, onClose }: { ui: UiContext; nickname: string; onClose: () => void }) {
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
   // The dialog stays open after copying; the note is shown only while it is.
   const copy = () =>
     runGuarded(ui, async () => {
       await copyText(nickname);
-      if (ui.mounted()) ui.showMessage("已复制作者昵称");
+      if (shown.current) ui.showMessage("已复制作者昵称");
     });
   return (
     <>
