@@ -216,6 +216,27 @@ describe("personal page and account", () => {
     assert.equal(server.state.memberById("m1001")?.pin, "246802");
   });
 
+  flow("cache settings read the cache, switch auto-clean and clear after confirming", getServer, { storage: signedIn }, async ({ page }) => {
+    await openProfile(page);
+    await page.getByTestId("profile.cache").click();
+    await page.getByTestId("cache.size").getByText(/^\d+\.\d (KB|MB|GB)$/).waitFor();
+    const toggle = page.getByTestId("cache.autoClean");
+    const checked = () => toggle.locator("input").isChecked();
+    const before = await checked();
+    await toggle.locator("input").click();
+    // The switch moves only once the setting has been read back.
+    await page.waitForFunction(
+      (was) => document.querySelector('[data-testid="cache.autoClean"] input')?.matches(was ? ":not(:checked)" : ":checked") === true,
+      before,
+    );
+    await page.getByTestId("cache.clear").click();
+    await page.getByTestId("cache.clear.cancel").click();
+    await page.getByTestId("cache.clear").click();
+    await page.getByTestId("cache.clear.confirm").click();
+    await page.getByText("缓存已清空").waitFor();
+    assert.equal(await checked(), !before);
+  });
+
   flow("a member blocked from the feed is unblocked in the privacy settings", getServer, { storage: signedIn }, async ({ page, server }) => {
     const token = server.state.tokens.keys().next().value;
     const blocked = await authed(server, token, "POST", "/app/v1/privacy/blocks", { post_id: "p1001" });
