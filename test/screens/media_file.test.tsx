@@ -275,6 +275,17 @@ describe("failures and retry", () => {
     expect(screen.queryByText(message)).toBeNull();
   });
 
+  test("a file that arrives after an account switch is dropped and the switch is reported", async () => {
+    const { api, downloads, exists } = fakeApi();
+    await openViewer({ api, url: "/app/v1/f/1", extension: "jpg", mode: "image" });
+    api.generation += 1;
+    const file = await act(() => downloads[0].finish());
+    expect(await screen.findByText("账号已切换，请重新加载")).toBeTruthy();
+    expect(screen.queryByTestId("media_file.image")).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText("重试")));
+    await waitFor(async () => expect(await exists(file)).toBe(false));
+  });
+
   test("retry after a failed player start removes the first file and player before loading again", async () => {
     const { api, downloads, exists } = fakeApi();
     const { made, createPlayer } = players();

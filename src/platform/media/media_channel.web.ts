@@ -2,7 +2,7 @@ import { defaultFileSystem, type FileSystem } from "../files/file_system";
 import { MEDIA_CHANNEL, PlatformError, type MethodChannel } from "./method_channel";
 
 // How long the browser gets to start the download before its blob address is dropped.
-const REVOKE_AFTER_MS = 60_000;
+const REVOKE_AFTER_MS = 5_000;
 
 /**
  * The browser's side: an export is a download of the in-memory file under the offered name.

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { Image, StyleSheet, View } from "react-native";
 import { Button, Text } from "react-native-paper";
 import { ApiError } from "../../core/api/api_error";
-import type { CommunityApi } from "../../core/api/community_api";
+import { ACCOUNT_SWITCHED, type CommunityApi } from "../../core/api/community_api";
 import { DOWNLOAD_MAXIMUM, type DownloadedFile } from "../../core/api/media_downloads";
 import { emptyState } from "../../core/ui/empty_state";
 import { ErrorPane } from "../../core/ui/error_pane";
@@ -149,6 +149,7 @@ export function MediaFile({
     current.current?.release();
     const mine = new LoadResources(api);
     current.current = mine;
+    const generation = api.generation;
     const stale = () => !mounted.current || number !== loadCounter.current;
 
     setError(null);
@@ -171,6 +172,8 @@ export function MediaFile({
       });
       mine.takeFile(downloaded);
       if (stale()) return;
+      // Another member's file must not show up after an account switch.
+      if (api.generation !== generation) throw new ApiError(ACCOUNT_SWITCHED);
       if (mode !== "file") {
         const opened = await openLocalMediaSource(api.files, downloaded.path, mimeOfExtension(fileExtension(downloaded.path)));
         mine.takeSource(opened);

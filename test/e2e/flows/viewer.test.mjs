@@ -2,8 +2,10 @@
 // its first page, a picture zooms under a two-finger pinch, a video plays; closing each page
 // leaves no blob address behind.
 import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { after, before, describe } from "node:test";
-import { PRIVACY_VERSION, STORE_KEYS, flow, screenshot, signInToken, startAppServer } from "../harness.mjs";
+import { PRIVACY_VERSION, REPO_ROOT, STORE_KEYS, flow, screenshot, signInToken, startAppServer } from "../harness.mjs";
 
 const signedIn = async (/** @type {import("../harness.mjs").DevServer} */ server) => ({
   [STORE_KEYS.privacy]: PRIVACY_VERSION,
@@ -85,7 +87,7 @@ describe("media viewer", () => {
   after(() => server?.close());
   const getServer = () => server;
 
-  flow("a PDF attachment opens with its first page drawn", getServer, { storage: signedIn }, async ({ page }) => {
+  flow("a PDF attachment opens with its first page drawn and saves as a download of the same bytes", getServer, { storage: signedIn }, async ({ page }) => {
     await page.addInitScript(trackBlobs);
     await page.reload();
     await groupWithType(page, "file");
@@ -105,8 +107,17 @@ describe("media viewer", () => {
     assert.ok(await page.getByText("保存文件").isVisible());
     await screenshot(page, "viewer-pdf");
 
+    // Saving in the browser is a download of the very bytes, under the file's name.
+    const title = (await page.getByText(/^讲义-\d+\.pdf$/).last().textContent()) ?? "";
+    const [download] = await Promise.all([page.waitForEvent("download"), page.getByText("保存文件").click()]);
+    assert.equal(download.suggestedFilename(), title);
+    const saved = readFileSync(await download.path());
+    assert.ok(saved.equals(readFileSync(join(REPO_ROOT, "test", "server", "viewer_media", "guide.pdf"))));
+    await page.getByText("已保存").waitFor();
+
     await closeViewer(page);
-    await page.waitForFunction(() => /** @type {{ liveBlobs?: Set<string> }} */ (window).liveBlobs?.size === 0);
+    // The page's own addresses go at once; the download's a few seconds after it started.
+    await page.waitForFunction(() => /** @type {{ liveBlobs?: Set<string> }} */ (window).liveBlobs?.size === 0, null, { timeout: 20_000 });
   });
 
   flow("a picture opens full screen and zooms under a pinch", getServer, { storage: signedIn }, async ({ page }) => {
