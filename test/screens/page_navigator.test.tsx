@@ -240,3 +240,44 @@ test("isCurrent is false under a pushed page or an open dialog", async () => {
   await screen.findByText("over");
   expect(rootUi!.isCurrent()).toBe(false);
 });
+
+test("a rebuilt root keeps every pushed page open and unsettled", async () => {
+  const ref: { ui: UiContext | null } = { ui: null };
+  function Root({ label }: { label: string }) {
+    ref.ui = useUi();
+    return <Text>{label}</Text>;
+  }
+  const tree = (label: string) => (
+    <PaperProvider theme={buildTheme("light")}>
+      <PageNavigator root={<Root label={label} />} />
+    </PaperProvider>
+  );
+  const view = render(tree("first build"));
+  let result: unknown = "pending";
+  let dialog: unknown = "pending";
+  let handle: PageHandle | null = null;
+  act(() => {
+    ref
+      .ui!.openPage("仍在", (page) => {
+        handle = page;
+        return <Text>open page</Text>;
+      })
+      .then((r) => (result = r));
+  });
+  await screen.findByText("open page");
+  act(() => {
+    ref.ui!.askText("仍在的问题").then((a) => (dialog = a));
+  });
+  await screen.findByText("仍在的问题");
+  view.rerender(tree("second build"));
+  await act(async () => undefined);
+  expect(screen.getByText("open page")).toBeTruthy();
+  expect(screen.getByText("仍在的问题")).toBeTruthy();
+  expect(result).toBe("pending");
+  expect(dialog).toBe("pending");
+  // The root below the page took the new element too.
+  expect(screen.getByText("second build", { includeHiddenElements: true })).toBeTruthy();
+  // And the page still answers its caller.
+  await act(async () => handle!.close(true));
+  expect(result).toBe(true);
+});

@@ -45,23 +45,22 @@ interface Message {
 
 const SNACK_DURATION_MS = 4000;
 
-// Internal to this file: the registry and the root body, both per navigator instance.
-interface NavigatorInternals {
-  pages: Map<string, PageEntry>;
-  root: ReactNode;
-}
-const InternalsContext = createContext<NavigatorInternals | null>(null);
+// Internal to this file, per navigator instance. The registry lives as long as the instance; the
+// root body changes at every rebuild of the root, so it has its own context and a rebuild never
+// reaches the pages' effects (which would settle and drop them).
+const PagesContext = createContext<Map<string, PageEntry> | null>(null);
+const RootBodyContext = createContext<ReactNode>(null);
 
 function RootScreen({ route }: NativeStackScreenProps<Routes, "root">) {
-  const internals = useContext(InternalsContext);
-  return <PageKeyContext.Provider value={route.key}>{internals?.root}</PageKeyContext.Provider>;
+  const root = useContext(RootBodyContext);
+  return <PageKeyContext.Provider value={route.key}>{root}</PageKeyContext.Provider>;
 }
 
 function PageScreen({ route, navigation }: PageProps) {
-  const internals = useContext(InternalsContext);
+  const pages = useContext(PagesContext);
   const theme = useAppTheme();
   const id = route.params.id;
-  const entry = internals?.pages.get(id);
+  const entry = pages?.get(id);
 
   const handle = useMemo<PageHandle>(
     () => ({
@@ -82,9 +81,9 @@ function PageScreen({ route, navigation }: PageProps) {
     return () => {
       unsubscribe();
       entry?.settle();
-      internals?.pages.delete(id);
+      pages?.delete(id);
     };
-  }, [entry, id, internals, navigation]);
+  }, [entry, id, pages, navigation]);
 
   if (!entry) return null;
   const body = typeof entry.body === "function" ? entry.body(handle) : entry.body;
@@ -233,39 +232,40 @@ export function PageNavigator({ root }: PageNavigatorProps) {
     };
   }, [pages]);
 
-  const internals = useMemo(() => ({ pages, root }), [pages, root]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
 
   return (
     <UiHostContext.Provider value={host}>
-      <InternalsContext.Provider value={internals}>
-        <View style={[styles.fill, { backgroundColor: theme.colors.surface }]}>
-          <NavigationContainer ref={navRef} theme={navTheme}>
-            <Stack.Navigator
-              initialRouteName="root"
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.surface } }}
-            >
-              <Stack.Screen name="root" component={RootScreen} />
-              <Stack.Screen name="page" component={PageScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          {message && (
-            <Snackbar key={message.id} visible duration={SNACK_DURATION_MS} onDismiss={showNextMessage}>
-              {message.text}
-            </Snackbar>
-          )}
-          {dialogs.map((dialog) => (
-            <Portal key={dialog.id}>
-              {/* Keeps a dialog with a field above the keyboard. */}
-              <KeyboardAvoidingView behavior="padding" style={StyleSheet.absoluteFill} pointerEvents="box-none">
-                <Dialog visible dismissable={dialog.dismissable} onDismiss={() => dialog.settle(undefined)}>
-                  {dialog.content}
-                </Dialog>
-              </KeyboardAvoidingView>
-            </Portal>
-          ))}
-        </View>
-      </InternalsContext.Provider>
+      <PagesContext.Provider value={pages}>
+        <RootBodyContext.Provider value={root}>
+          <View style={[styles.fill, { backgroundColor: theme.colors.surface }]}>
+            <NavigationContainer ref={navRef} theme={navTheme}>
+              <Stack.Navigator
+                initialRouteName="root"
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.surface } }}
+              >
+                <Stack.Screen name="root" component={RootScreen} />
+                <Stack.Screen name="page" component={PageScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            {message && (
+              <Snackbar key={message.id} visible duration={SNACK_DURATION_MS} onDismiss={showNextMessage}>
+                {message.text}
+              </Snackbar>
+            )}
+            {dialogs.map((dialog) => (
+              <Portal key={dialog.id}>
+                {/* Keeps a dialog with a field above the keyboard. */}
+                <KeyboardAvoidingView behavior="padding" style={StyleSheet.absoluteFill} pointerEvents="box-none">
+                  <Dialog visible dismissable={dialog.dismissable} onDismiss={() => dialog.settle(undefined)}>
+                    {dialog.content}
+                  </Dialog>
+                </KeyboardAvoidingView>
+              </Portal>
+            ))}
+          </View>
+        </RootBodyContext.Provider>
+      </PagesContext.Provider>
     </UiHostContext.Provider>
   );
 }
