@@ -2,7 +2,7 @@ import { useEffect, useReducer, useRef, useState } from "react";
 import { ActivityIndicator, AppState, BackHandler, Pressable, StyleSheet, View, type GestureResponderEvent } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { Appbar, Button, Dialog, IconButton, Menu, Text, TouchableRipple } from "react-native-paper";
+import { Appbar, Button, Dialog, IconButton, Text, TouchableRipple } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonNum, jsonText, type JsonMap } from "../../core/api/json";
 import { runGuarded, useUi, type PageHandle, type UiContext } from "../../core/ui";
@@ -27,25 +27,28 @@ export interface CoursePlayerProps {
 
 const WHITE = "#FFFFFF";
 
-/** The quality sheet: "自动" and one row per bitrate with a numeric index. */
-function chooseBitrate(ui: UiContext, bitrates: JsonMap[]): Promise<number | undefined> {
-  return ui.showDialog<number>((dialog) => (
+/** A short list of choices in a dialog; resolves with the chosen value, or undefined when dismissed. */
+function chooseFrom<T>(ui: UiContext, title: string, entries: { label: string; value: T }[], testID: string): Promise<T | undefined> {
+  return ui.showDialog<T>((dialog) => (
     <>
-      <Dialog.Title>清晰度</Dialog.Title>
-      <Dialog.Content>
-        <TouchableRipple onPress={() => dialog.close(-1)} testID="player.quality.auto">
-          <Text style={styles.sheetRow}>自动</Text>
-        </TouchableRipple>
-        {bitrates
-          .filter((b) => typeof b.index === "number")
-          .map((b, i) => (
-            <TouchableRipple key={i} onPress={() => dialog.close(Math.trunc(jsonNum(b.index)))}>
-              <Text style={styles.sheetRow}>{`${jsonText(b.height)}p`}</Text>
-            </TouchableRipple>
-          ))}
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content testID={testID}>
+        {entries.map((entry, i) => (
+          <TouchableRipple key={i} onPress={() => dialog.close(entry.value)} accessibilityRole="menuitem">
+            <Text style={styles.sheetRow}>{entry.label}</Text>
+          </TouchableRipple>
+        ))}
       </Dialog.Content>
     </>
   ));
+}
+
+/** The quality sheet: "自动" and one row per bitrate with a numeric index. */
+function chooseBitrate(ui: UiContext, bitrates: JsonMap[]): Promise<number | undefined> {
+  const rows = bitrates
+    .filter((b) => typeof b.index === "number")
+    .map((b) => ({ label: `${jsonText(b.height)}p`, value: Math.trunc(jsonNum(b.index)) }));
+  return chooseFrom(ui, "清晰度", [{ label: "自动", value: -1 }, ...rows], "player.quality.sheet");
 }
 
 /** Plays one lesson's video full width, with captions, speed, quality and full screen. */
@@ -233,7 +236,6 @@ function ControlBar({
   controller: VodPlayerController;
   bottomInset: number;
 }) {
-  const [menu, setMenu] = useState<"speed" | "captions" | null>(null);
   const guarded = (action: () => Promise<unknown>) => void runGuarded(ui, action);
   const captionEntries: { value: CaptionMenuValue; label: string }[] = [
     { value: "toggle", label: s.captionsOn ? "关闭字幕" : "打开字幕" },
@@ -252,24 +254,18 @@ function ControlBar({
           testID="player.play"
         />
         <Text style={styles.time} testID="player.time">{`${Math.trunc(s.position)} / ${Math.trunc(s.duration)} 秒`}</Text>
-        <Menu
-          visible={menu === "speed"}
-          onDismiss={() => setMenu(null)}
-          anchor={
-            <IconButton icon="speedometer" iconColor={WHITE} accessibilityLabel="倍速" onPress={() => setMenu("speed")} testID="player.speed" />
+        <IconButton
+          icon="speedometer"
+          iconColor={WHITE}
+          accessibilityLabel="倍速"
+          onPress={() =>
+            guarded(async () => {
+              const speed = await chooseFrom(ui, "倍速", [...PLAYBACK_SPEEDS], "player.speed.menu");
+              if (speed !== undefined) await s.chooseSpeed(speed);
+            })
           }
-        >
-          {PLAYBACK_SPEEDS.map((speed) => (
-            <Menu.Item
-              key={speed.label}
-              title={speed.label}
-              onPress={() => {
-                setMenu(null);
-                guarded(() => s.chooseSpeed(speed.value));
-              }}
-            />
-          ))}
-        </Menu>
+          testID="player.speed"
+        />
         <IconButton
           icon="high-definition"
           iconColor={WHITE}
@@ -277,30 +273,18 @@ function ControlBar({
           onPress={() => guarded(() => s.chooseQuality())}
           testID="player.quality"
         />
-        <Menu
-          visible={menu === "captions"}
-          onDismiss={() => setMenu(null)}
-          anchor={
-            <IconButton
-              icon="closed-caption-outline"
-              iconColor={WHITE}
-              accessibilityLabel="字幕设置"
-              onPress={() => setMenu("captions")}
-              testID="player.captions"
-            />
+        <IconButton
+          icon="closed-caption-outline"
+          iconColor={WHITE}
+          accessibilityLabel="字幕设置"
+          onPress={() =>
+            guarded(async () => {
+              const value = await chooseFrom(ui, "字幕设置", captionEntries, "player.captions.menu");
+              if (value !== undefined) await s.onCaptionMenu(value);
+            })
           }
-        >
-          {captionEntries.map((entry) => (
-            <Menu.Item
-              key={entry.value}
-              title={entry.label}
-              onPress={() => {
-                setMenu(null);
-                guarded(() => s.onCaptionMenu(entry.value));
-              }}
-            />
-          ))}
-        </Menu>
+          testID="player.captions"
+        />
         {s.fullscreen && (
           <IconButton
             icon={s.fillScreen ? "fit-to-screen-outline" : "crop-free"}

@@ -98,7 +98,7 @@ function playback(ctx) {
       psign: lesson.id === "l5" ? BROKEN_PSIGN : `dev-psign-${lesson.id}`,
       width: 320,
       height: 180,
-      duration_seconds: 24,
+      duration_seconds: 40,
       expires_at: Math.floor(Date.now() / 1000) + 3600,
       watermark: { display_name: member.name, masked_phone: maskPhone(member.phone), device_short: "DEV" },
     },
