@@ -103,6 +103,12 @@ describe("media viewer", () => {
     const box = await first.boundingBox();
     assert.ok(box && box.width > 300 && box.height > box.width, `first page box ${JSON.stringify(box)}`);
     await page.getByTestId("media_file.pdf.page.2").waitFor();
+    await page.getByTestId("media_file.pdf.zoom_in").click();
+    await page.getByText("150% · 共 2 页").waitFor();
+    const zoomed = await first.boundingBox();
+    assert.ok(zoomed && Math.abs(zoomed.width - box.width * 1.5) < 2, `zoomed page ${JSON.stringify(zoomed)}`);
+    await page.getByTestId("media_file.pdf.zoom_out").click();
+    await page.getByText("100% · 共 2 页").waitFor();
     assert.ok(await page.getByText("文件总大小").first().isVisible());
     assert.ok(await page.getByText("保存文件").isVisible());
     await screenshot(page, "viewer-pdf");
