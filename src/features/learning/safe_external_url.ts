@@ -33,8 +33,9 @@ function ipv4Parts(host: string): number[] | null | "invalid" {
   return [...numbers, ...tail];
 }
 
-function isLocalIpv4([a, b]: number[]): boolean {
-  return a === 0 || a === 10 || a === 127 || (a === 169 && b === 254) || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+// 127.0.0.0/8 is this very machine, like "localhost"; other addresses are ordinary hosts.
+function isLoopbackIpv4([a]: number[]): boolean {
+  return a === 127;
 }
 
 /** The eight 16-bit groups of a bracketed IPv6 literal, or null when it is none. */
@@ -55,17 +56,17 @@ function ipv6Groups(literal: string): number[] | null {
   return [...groups[0], ...Array<string>(filled).fill("0"), ...(groups[1] ?? [])].map((group) => parseInt(group, 16));
 }
 
-function isLocalIpv6(groups: number[]): boolean {
+/** ::1, and the IPv4 loopback written as a mapped address (::ffff:127.x.x.x). */
+function isLoopbackIpv6(groups: number[]): boolean {
   const zeroFirst = groups.slice(0, 5).every((g) => g === 0);
-  if (zeroFirst && groups[5] === 0 && groups[6] === 0 && groups[7] <= 1) return true; // :: and ::1
-  if (zeroFirst && groups[5] === 0xffff) return isLocalIpv4([groups[6] >> 8, groups[6] & 255]);
-  return (groups[0] & 0xffc0) === 0xfe80 || (groups[0] & 0xfe00) === 0xfc00;
+  if (zeroFirst && groups[5] === 0 && groups[6] === 0 && groups[7] === 1) return true;
+  return zeroFirst && groups[5] === 0xffff && isLoopbackIpv4([groups[6] >> 8]);
 }
 
 /**
  * The address when it may be opened outside the app: HTTPS, a host, no user info, no backslash,
- * and not a machine of the member's own network (localhost, ".local" names, loopback, private
- * and link-local addresses). Checked with the app's own parser, the same on every platform.
+ * and neither localhost (also as a loopback address) nor a ".local" name. Checked with the app's
+ * own parser, the same on every platform.
  */
 export function safeExternalUrl(text: string): SafeExternalUrl | null {
   if (text.includes("\\")) return null;
@@ -77,10 +78,10 @@ export function safeExternalUrl(text: string): SafeExternalUrl | null {
   if (name === "" || name === "localhost" || name.endsWith(".local")) return null;
   if (host.startsWith("[")) {
     const groups = ipv6Groups(host);
-    if (!groups || isLocalIpv6(groups)) return null;
+    if (!groups || isLoopbackIpv6(groups)) return null;
   } else {
     const v4 = ipv4Parts(name);
-    if (v4 === "invalid" || (v4 && isLocalIpv4(v4))) return null;
+    if (v4 === "invalid" || (v4 && isLoopbackIpv4(v4))) return null;
   }
   const port = parsed.port ? `:${parsed.port}` : "";
   return { url: `https://${host}${port}${parsed.path}${parsed.query}${parsed.fragment}`, host };
