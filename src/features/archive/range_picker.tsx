@@ -1,5 +1,4 @@
 import { createContext, useContext, type ComponentType } from "react";
-import { DatePickerModal, TimePickerModal, registerTranslation, zh } from "react-native-paper-dates";
 import type { CalendarDay } from "./time_range";
 
 // The date and time pickers of the custom range sit behind this small adapter, so screen tests
@@ -20,7 +19,18 @@ export interface RangePickerProps {
   onDone(result: CalendarDay | ClockTime | null): void;
 }
 
-registerTranslation("zh", zh);
+type PaperDates = typeof import("react-native-paper-dates");
+let paperDates: PaperDates | null = null;
+
+// Loaded on first use, so screens that never open a picker (and their tests) do not load it.
+function loadPaperDates(): PaperDates {
+  if (paperDates === null) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    paperDates = require("react-native-paper-dates") as PaperDates;
+    paperDates.registerTranslation("zh", paperDates.zh);
+  }
+  return paperDates;
+}
 
 // The calendar works in the device's zone; a Beijing date travels as that zone's midnight of the
 // same year, month and day, and only the date is read back.
@@ -29,6 +39,7 @@ const fromLocalDate = (d: Date): CalendarDay => ({ year: d.getFullYear(), month:
 
 /** The pickers of react-native-paper-dates, on the web and on Android alike. */
 export function PaperRangePicker({ request, onDone }: RangePickerProps) {
+  const { DatePickerModal, TimePickerModal } = loadPaperDates();
   if (request.kind === "date") {
     return (
       <DatePickerModal
