@@ -282,6 +282,27 @@ describe("the file transfer", () => {
     expect(error).not.toBeInstanceOf(ApiError);
   });
 
+  test("a body that keeps coming slowly is not cut; the limit counts from the newest chunk", async () => {
+    api.dispose();
+    api = makeApi({ downloadChunkMs: 250 });
+    let sent = 0;
+    server.handle((_req, res) => {
+      res.writeHead(200, { "Content-Type": "video/mp4" });
+      // Six chunks 150 ms apart (0.9 s in all, far past one limit), then silence.
+      const timer = setInterval(() => {
+        res.write(Buffer.alloc(100, sent));
+        if (++sent === 6) clearInterval(timer);
+      }, 150);
+      res.on("close", () => clearInterval(timer));
+    });
+    const started = Date.now();
+    const error = await failure(api.download("/static/site/slow.mp4", false, "mp4", { progress: () => undefined }));
+    expect(error).toBeInstanceOf(ReadTimeout);
+    expect(sent).toBe(6);
+    // The last chunk came at about 0.9 s; the failure comes one limit later, not before.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1_050);
+  });
+
   test.each<[string, Record<string, string | number>, number, number, string | null]>([
     ["announced too large", { "Content-Length": 101 }, 101, 100, "文件大小超出限制"],
     ["unannounced too large", {}, 101, 100, "文件大小超出限制"],

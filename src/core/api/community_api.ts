@@ -47,6 +47,57 @@ export class ReadTimeout extends Error {
   }
 }
 
+/** See `CommunityApi.chunkReader`; `stop` ends the timer when the caller gives up early. */
+export class ChunkReader {
+  private deadline = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private waiting: ((error: unknown) => void) | null = null;
+
+  constructor(
+    private readonly response: TransportResponse,
+    private readonly ms: number,
+  ) {}
+
+  read(): Promise<Uint8Array | null> {
+    this.deadline = Date.now() + this.ms;
+    if (this.timer === null) this.arm(this.ms);
+    return new Promise((resolve, reject) => {
+      this.waiting = reject;
+      this.response.body.read().then(
+        (chunk) => {
+          if (this.waiting !== reject) return;
+          this.waiting = null;
+          if (chunk === null) this.stop();
+          resolve(chunk);
+        },
+        (error: unknown) => {
+          if (this.waiting !== reject) return;
+          this.waiting = null;
+          this.stop();
+          reject(error instanceof TransportFailure ? new ApiError("无法连接服务器，请检查网络后重试") : error);
+        },
+      );
+    });
+  }
+
+  stop(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private arm(ms: number): void {
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      const left = this.deadline - Date.now();
+      // A chunk came since the timer was set: wait out the rest of the newest chunk's time.
+      if (left > 0) return this.arm(left);
+      const fail = this.waiting;
+      this.waiting = null;
+      fail?.(new ReadTimeout());
+    }, ms);
+  }
+}
+
 export type AuthMode = "pin-login" | "register" | "reset-pin";
 
 export interface Limits {
@@ -290,9 +341,10 @@ export class CommunityApi {
   async readBytes(response: TransportResponse, maximum: number): Promise<Uint8Array> {
     const chunks: Uint8Array[] = [];
     let total = 0;
+    const reader = this.chunkReader(response, this.limits.chunkMs);
     try {
       for (;;) {
-        const chunk = await this.nextChunk(response, this.limits.chunkMs);
+        const chunk = await reader.read();
         if (chunk === null) break;
         if (total + chunk.length > maximum) throw new ApiError(TOO_LARGE);
         chunks.push(chunk);
@@ -301,8 +353,18 @@ export class CommunityApi {
     } catch (error) {
       await response.body.cancel().catch(() => undefined);
       throw error;
+    } finally {
+      reader.stop();
     }
     return chunks.length === 0 ? new Uint8Array(0) : concatBytes(chunks);
+  }
+
+  /**
+   * Reads a body chunk by chunk, each within `ms` of asking for it, with one timer for the whole
+   * body instead of one per chunk (a large download has thousands of chunks).
+   */
+  chunkReader(response: TransportResponse, ms: number): ChunkReader {
+    return new ChunkReader(response, ms);
   }
 
   /** The next chunk of a body, or a `ReadTimeout` when it does not come within `ms`. */

@@ -152,13 +152,14 @@ export async function performDownload(api: CommunityApi, job: DownloadJob): Prom
 
   let dir: string | null = null;
   let writer: BatchWriter | null = null;
+  const reader = api.chunkReader(response, api.limits.downloadChunkMs);
   try {
     dir = await api.files.tempDir(TEMP_PREFIX);
     const file = `${dir}/resource.${job.extension}`;
     writer = new BatchWriter(await api.files.openWriter(file));
     let received = 0;
     for (;;) {
-      const chunk = await api.nextChunk(response, api.limits.downloadChunkMs);
+      const chunk = await reader.read();
       if (chunk === null) break;
       if (api.generation !== generation) throw new ApiError(DOWNLOAD_CANCELLED);
       received += chunk.byteLength;
@@ -180,6 +181,8 @@ export async function performDownload(api: CommunityApi, job: DownloadJob): Prom
     await writer?.abandon();
     if (dir !== null) await api.files.deleteTree(dir).catch(() => undefined);
     throw error;
+  } finally {
+    reader.stop();
   }
 }
 
