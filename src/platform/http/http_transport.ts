@@ -132,7 +132,7 @@ function watchDrain(req: import("node:http").ClientRequest, onProgress: (() => v
 }
 
 /** Bytes the peer has not acknowledged yet, from /proc/net/tcp; null when that cannot be read. */
-export function unsentBytes(socket: Socket): number | null {
+function unsentBytes(socket: Socket): number | null {
   const local = socket.localPort;
   const remote = socket.remotePort;
   if (!local || !remote) return null;
