@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { AppState, type AppStateStatus } from "react-native";
+import { AppState, BackHandler, type AppStateStatus } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { ApiError } from "../../src/core/api/api_error";
 import type { CommunityApi } from "../../src/core/api/community_api";
@@ -33,13 +33,28 @@ function playerApi(answers: Record<string, () => JsonMap>) {
 
 let platform: FakeVodPlatform;
 let appStateListener: ((state: AppStateStatus) => void) | null;
+let backListeners: (() => boolean | null | undefined)[];
+/** The system back key as React Native delivers it: newest listener first, until one handles it. */
+function pressBack(): boolean {
+  return [...backListeners].reverse().some((listener) => listener() === true);
+}
+let chromeCalls: string[];
 
 beforeEach(() => {
   setPrivacyAccepted(true);
   platform = new FakeVodPlatform();
   installVodPlatform(platform);
-  installSystemChrome({ setSystemUiMode: async () => {}, setPreferredOrientations: async () => {} });
+  chromeCalls = [];
+  installSystemChrome({
+    setSystemUiMode: async (mode) => void chromeCalls.push(mode),
+    setPreferredOrientations: async (orientation) => void chromeCalls.push(orientation),
+  });
   appStateListener = null;
+  backListeners = [];
+  jest.spyOn(BackHandler, "addEventListener").mockImplementation((_type, listener) => {
+    backListeners.push(listener);
+    return { remove: () => void (backListeners = backListeners.filter((l) => l !== listener)) };
+  });
   jest.spyOn(AppState, "addEventListener").mockImplementation((_type, listener) => {
     appStateListener = listener as (state: AppStateStatus) => void;
     return { remove: () => void (appStateListener = null) };
@@ -52,7 +67,7 @@ afterEach(() => {
 });
 
 async function mountPlayer(api: ReturnType<typeof playerApi>) {
-  render(
+  const view = render(
     <PaperProvider theme={buildTheme("light")}>
       <PageNavigator
         root={
@@ -66,6 +81,7 @@ async function mountPlayer(api: ReturnType<typeof playerApi>) {
     </PaperProvider>,
   );
   await act(async () => undefined);
+  return view;
 }
 
 async function openMenu(label: string) {
@@ -129,4 +145,28 @@ test("a failed load shows the server's text with 重试, which loads again", asy
   expect(screen.queryByText("课时暂不可播放")).toBeNull();
   expect(platform.last.callsOf("startVodPlay")).toHaveLength(1);
   expect(screen.getByTestId("player.controls")).toBeTruthy();
+});
+
+test("back leaves full screen first; closing restores portrait and the bars", async () => {
+  const api = playerApi({ "/lessons/l1/playback": () => PLAYBACK });
+  const view = await mountPlayer(api);
+  await act(async () => platform.last.emit({ event: 2004 }));
+  await act(async () => fireEvent.press(screen.getByLabelText("全屏")));
+  expect(chromeCalls).toEqual(["immersiveSticky", "landscape"]);
+  expect(screen.queryByTestId("player.back")).toBeNull();
+  expect(screen.getByLabelText("铺满屏幕")).toBeTruthy();
+
+  let handled = false;
+  await act(async () => void (handled = pressBack()));
+  expect(handled).toBe(true);
+  expect(chromeCalls.slice(-2)).toEqual(["edgeToEdge", "portraitUp"]);
+  expect(screen.getByTestId("player.back")).toBeTruthy();
+  expect(pressBack()).toBe(false);
+
+  await act(async () => fireEvent.press(screen.getByLabelText("全屏")));
+  chromeCalls.length = 0;
+  view.unmount();
+  await act(async () => undefined);
+  expect(chromeCalls).toEqual(["edgeToEdge", "portraitUp"]);
+  expect(api.calls.filter((c) => c.path === "/progress").map((c) => c.data?.event)).toEqual(["play", "end"]);
 });
