@@ -26,7 +26,9 @@ function ScrubBar({ player, position, duration }: { player: MediaPlayer; positio
       style={styles.track}
       testID="media_file.player.progress"
       accessibilityRole="adjustable"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
       onLayout={(e: LayoutChangeEvent) => {
         widthRef.current = e.nativeEvent.layout.width;
         setWidth(e.nativeEvent.layout.width);

@@ -148,7 +148,7 @@ describe("media viewer", () => {
     await page.waitForFunction(() => /** @type {{ liveBlobs?: Set<string> }} */ (window).liveBlobs?.size === 0);
   });
 
-  flow("a video opens paused and plays", getServer, { storage: signedIn }, async ({ page }) => {
+  flow("a video opens paused, plays and seeks where its bar is touched", getServer, { storage: signedIn }, async ({ page }) => {
     await groupWithType(page, "video");
     await page.getByLabel("播放视频").first().click();
     const toggle = page.getByTestId("media_file.player.toggle");
@@ -169,6 +169,18 @@ describe("media viewer", () => {
     const frame = await video.boundingBox();
     assert.ok(frame && frame.width > 400, `video box ${JSON.stringify(frame)}`);
     await screenshot(page, "viewer-video");
+
+    // Pause, then touch three quarters along the bar: the 4-second clip seeks to about 3 s.
+    await toggle.click();
+    await page.waitForFunction(() => /** @type {HTMLVideoElement} */ (document.querySelector('[data-testid="media_file"] video')).paused);
+    const bar = await page.getByTestId("media_file.player.progress").boundingBox();
+    assert.ok(bar);
+    await page.mouse.click(bar.x + bar.width * 0.75, bar.y + bar.height / 2);
+    await page.waitForFunction(() => {
+      const el = /** @type {HTMLVideoElement} */ (document.querySelector('[data-testid="media_file"] video'));
+      return Math.abs(el.currentTime - 3) < 0.3;
+    });
+    await page.waitForFunction(() => document.querySelector('[data-testid="media_file.player.progress"]')?.getAttribute("aria-valuenow") === "75");
     await closeViewer(page);
   });
 });
