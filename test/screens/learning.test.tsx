@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
+import { RefreshControl } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import type { CommunityApi } from "../../src/core/api/community_api";
 import type { JsonMap } from "../../src/core/api/json";
@@ -254,6 +255,11 @@ describe("LessonList", () => {
     await act(async () => fireEvent.press(screen.getByText("close player")));
     await screen.findByTestId("course.detail");
     expect(api.calls.filter((p) => p === "/courses/c%201")).toHaveLength(2);
+    expect(screen.getAllByTestId("lesson.row")).toHaveLength(2);
+    // Pull to refresh as well.
+    await act(async () => screen.UNSAFE_getAllByType(RefreshControl).at(-1)!.props.onRefresh());
+    await screen.findByTestId("course.detail");
+    expect(api.calls.filter((p) => p === "/courses/c%201")).toHaveLength(3);
     expect(screen.getAllByTestId("lesson.row")).toHaveLength(2);
   });
 
