@@ -8,6 +8,9 @@ import { memoryFileSystem } from "../../src/platform/files/file_system.web";
 import { bytesStream, type HttpTransport, type TransportRequest } from "../../src/platform/http/http_types";
 import { memorySecureStore as createSecureStore } from "../../src/platform/secure_store/memory_secure_store";
 
+// Legal documents open from the real asset through the device's reader.
+jest.mock("expo-file-system", () => require("./support/shipped_assets").expoFileSystemWithAssets());
+
 const ORIGIN = "https://api.test";
 
 /** A client that answers from a table of paths, recording what was asked. */

@@ -5,25 +5,8 @@ import { isPrivacyAccepted } from "../../src/core/api/privacy";
 import { PageNavigator, buildTheme } from "../../src/core/ui";
 import { ConsentScreen, LegalDocument } from "../../src/features/privacy";
 
-// The device reads shipped assets through expo-file-system at "asset:///<name>"; here that name
-// is looked up in the checkout's shipped assets, so the real asset and the real reader are used.
-jest.mock("expo-file-system", () => {
-  const { readFileSync } = jest.requireActual("node:fs");
-  const { join } = jest.requireActual("node:path");
-  return {
-    ...jest.requireActual("expo-file-system"),
-    File: class {
-      mockUri: string;
-      constructor(uri: string) {
-        this.mockUri = uri;
-      }
-      async bytes() {
-        if (!this.mockUri.startsWith("asset:///")) throw new Error("not an asset: " + this.mockUri);
-        return new Uint8Array(readFileSync(join(__dirname, "..", "..", "public", this.mockUri.slice(9))));
-      }
-    },
-  };
-});
+// The real asset through the device's reader (see the helper).
+jest.mock("expo-file-system", () => require("./support/shipped_assets").expoFileSystemWithAssets());
 
 function deferred() {
   let resolve!: () => void;
