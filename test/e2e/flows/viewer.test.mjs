@@ -149,6 +149,8 @@ describe("media viewer", () => {
   });
 
   flow("a video opens paused, plays and seeks where its bar is touched", getServer, { storage: signedIn }, async ({ page }) => {
+    await page.addInitScript(trackBlobs);
+    await page.reload();
     await groupWithType(page, "video");
     await page.getByLabel("播放视频").first().click();
     const toggle = page.getByTestId("media_file.player.toggle");
@@ -182,5 +184,7 @@ describe("media viewer", () => {
     });
     await page.waitForFunction(() => document.querySelector('[data-testid="media_file.player.progress"]')?.getAttribute("aria-valuenow") === "75");
     await closeViewer(page);
+    await page.waitForFunction(() => /** @type {{ liveBlobs?: Set<string> }} */ (window).liveBlobs?.size === 0);
+    assert.equal(await page.locator("video").count(), 0);
   });
 });
