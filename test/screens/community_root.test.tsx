@@ -10,6 +10,12 @@ import { memorySecureStore as createSecureStore } from "../../src/platform/secur
 
 // Legal documents open from the real asset through the device's reader.
 jest.mock("expo-file-system", () => require("./support/shipped_assets").expoFileSystemWithAssets());
+// The root decides which body shows; the shell's tabs (with their native players and viewers)
+// have tests of their own.
+jest.mock("../../src/main/member_shell", () => {
+  const { Text } = jest.requireActual("react-native");
+  return { MemberShell: () => <Text>member shell</Text> };
+});
 
 const ORIGIN = "https://api.test";
 
