@@ -9,5 +9,5 @@ ensure_node_modules
 ensure_system_packages openssl
 
 echo "==> web export for https://127.0.0.1:$PORT"
-APP_API_ORIGIN="https://127.0.0.1:$PORT" npx expo export --platform web --output-dir dist --clear
+APP_API_ORIGIN="https://127.0.0.1:$PORT" npx expo export --platform web --output-dir dist
 exec node test/server/main.mjs --port "$PORT" --web-root dist
