@@ -1,4 +1,4 @@
-import { useCallback, useRef } from "react";
+import { useCallback, useRef, useState } from "react";
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { Button, Icon, Text, Tooltip } from "react-native-paper";
 import type { CommunityApi } from "../core/api/community_api";
@@ -52,8 +52,9 @@ export function openStoneHistory(ui: UiContext, api: CommunityApi): void {
 export function Home({ api, onOpenTab, paymentRevision = 0 }: HomeProps) {
   const ui = useUi();
   const playing = useRef(false);
-  // The reload of the pane shown now: a payment change may have replaced the pane meanwhile.
-  const currentReload = useRef<() => void>(() => undefined);
+  // Grows when the player closes. A fresh pane loads at once, also when the pane shown now (after a
+  // payment change) has not finished the load it started before the player closed.
+  const [afterPlayer, setAfterPlayer] = useState(0);
 
   const load = useCallback(() => api.call("/home"), [api]);
 
@@ -71,22 +72,21 @@ export function Home({ api, onOpenTab, paymentRevision = 0 }: HomeProps) {
       } finally {
         playing.current = false;
       }
-      if (ui.mounted()) currentReload.current();
+      if (ui.mounted()) setAfterPlayer((n) => n + 1);
     },
     [api, onOpenTab, ui],
   );
 
   const builder = useCallback(
-    (data: JsonMap, reload: () => void) => {
-      currentReload.current = reload;
-      return <HomeDashboard api={api} data={data} reload={reload} onOpenTab={onOpenTab} onContinue={continueLearning} ui={ui} />;
-    },
+    (data: JsonMap, reload: () => void) => (
+      <HomeDashboard api={api} data={data} reload={reload} onOpenTab={onOpenTab} onContinue={continueLearning} ui={ui} />
+    ),
     [api, onOpenTab, continueLearning, ui],
   );
 
-  // A payment change gives the pane a new key: it loads afresh (also when a load is running)
-  // while this page, its pushed pages and their pending results stay.
-  return <ApiPane key={paymentRevision} load={load} builder={builder} refresh={api} reloadOnResume />;
+  // A payment change or the player's close gives the pane a new key: it loads afresh (also when a
+  // load is running) while this page, its pushed pages and their pending results stay.
+  return <ApiPane key={`${paymentRevision}:${afterPlayer}`} load={load} builder={builder} refresh={api} reloadOnResume />;
 }
 
 interface HomeDashboardProps {

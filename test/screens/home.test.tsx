@@ -258,3 +258,23 @@ test("查看全部石头 opens the stone history on /points", async () => {
   expect(screen.getByText("2026-12-01 · 已到账")).toBeTruthy();
   expect(api.call).toHaveBeenLastCalledWith("/points");
 });
+
+test("the player closing while a payment reload still runs loads the page once more afterwards", async () => {
+  const closed = { ...full, resume: { ...(full.resume as JsonMap), course_percent: 40 } };
+  let answerSecond: (data: JsonMap) => void = () => undefined;
+  const api = homeApi(full);
+  api.call
+    .mockResolvedValueOnce(full)
+    .mockImplementationOnce(() => new Promise<JsonMap>((resolve) => (answerSecond = resolve)))
+    .mockResolvedValue(closed);
+  const { setRevision } = mount(api);
+  fireEvent.press(await screen.findByTestId("home.resume.button"));
+  await screen.findByText("player lesson-8 第 8 节");
+  setRevision(1);
+  await waitFor(() => expect(api.call).toHaveBeenCalledTimes(2));
+  // The player closes (its watch report moved the progress) before the reload started earlier answers.
+  await act(async () => fireEvent.press(screen.getByText("close player")));
+  await act(async () => answerSecond(full));
+  await waitFor(() => expect(api.call).toHaveBeenCalledTimes(3));
+  expect(await screen.findByText("第 8 节 · 本课程 40%")).toBeTruthy();
+});
