@@ -3,7 +3,7 @@ import { Text } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { ApiError } from "../../src/core/api/api_error";
 import { PageNavigator, buildTheme, useUi, type UiContext } from "../../src/core/ui";
-import { openExternalLink } from "../../src/features/learning/open_external_link";
+import { buildExternalSiteDialog, openExternalLink } from "../../src/features/learning/open_external_link";
 import { openUrlExternally } from "../../src/platform/external_url";
 
 // The system's answer to each launch is scripted per test.
@@ -97,4 +97,21 @@ test.each([
   await act(async () => fireEvent.press(await screen.findByText("继续")));
   await expect(done).resolves.toBeUndefined();
   expect(await screen.findByText(message)).toBeTruthy();
+});
+
+test.each([
+  ["取消", false],
+  ["继续", true],
+])("the site dialog shows the host and %s closes it with %j", async (button, expected) => {
+  const ui = mount();
+  let answer: unknown = "pending";
+  act(() => {
+    ui()
+      .showDialog<boolean>((dialog) => buildExternalSiteDialog(dialog, "docs.example.com"))
+      .then((a) => (answer = a));
+  });
+  expect(await screen.findByText("打开外部网站")).toBeTruthy();
+  expect(screen.getByTestId("external_link.host")).toHaveTextContent("docs.example.com");
+  await act(async () => fireEvent.press(screen.getByText(button)));
+  expect(answer).toBe(expected);
 });

@@ -1,6 +1,7 @@
+import type { ReactNode } from "react";
 import { Button, Dialog, Text } from "react-native-paper";
 import { ApiError } from "../../core/api/api_error";
-import { runGuarded, type UiContext } from "../../core/ui";
+import { runGuarded, type DialogHandle, type UiContext } from "../../core/ui";
 import { openUrlExternally } from "../../platform/external_url";
 import { safeExternalUrl } from "./safe_external_url";
 
@@ -13,6 +14,26 @@ export const UNSAFE_LINK = "此链接不是可安全打开的 HTTPS 网址";
 export const BROWSER_UNAVAILABLE = "无法打开浏览器";
 
 export { safeExternalUrl };
+
+/** The confirmation before leaving the app: the host, 取消 (false) and 继续 (true). */
+export function buildExternalSiteDialog(dialog: DialogHandle<boolean>, host: string): ReactNode {
+  return (
+    <>
+      <Dialog.Title>打开外部网站</Dialog.Title>
+      <Dialog.Content>
+        <Text testID="external_link.host">{host}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" onPress={() => dialog.close(false)} testID="external_link.cancel">
+          取消
+        </Button>
+        <Button mode="contained" onPress={() => dialog.close(true)} testID="external_link.continue">
+          继续
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
 
 /** Hands the address to the system; fails with "无法打开浏览器" when nothing opened it. */
 export async function launchExternalUrl(url: string, onOpened?: () => Promise<void>): Promise<void> {
@@ -28,22 +49,7 @@ export async function openExternalLink(ui: UiContext, url: string, options: Open
       if (ui.mounted()) ui.showMessage(UNSAFE_LINK);
       return;
     }
-    const answer = await ui.showDialog<boolean>((dialog) => (
-      <>
-        <Dialog.Title>打开外部网站</Dialog.Title>
-        <Dialog.Content>
-          <Text testID="external_link.host">{safe.host}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" onPress={() => dialog.close(false)} testID="external_link.cancel">
-            取消
-          </Button>
-          <Button mode="contained" onPress={() => dialog.close(true)} testID="external_link.continue">
-            继续
-          </Button>
-        </Dialog.Actions>
-      </>
-    ));
+    const answer = await ui.showDialog<boolean>((dialog) => buildExternalSiteDialog(dialog, safe.host));
     if (answer !== true || !ui.mounted()) return;
     await runGuarded(ui, () => launchExternalUrl(safe.url, options.onOpened));
   } catch {
