@@ -69,7 +69,7 @@ describe("learning on the development API", () => {
     );
     await state.loadPlayback();
     expect(state.errorText).toBe("");
-    expect(platform.last.callsOf("startVodPlay")).toEqual([[{ appId: 1500001, fileId: "tarnu-sample-24s", psign: "dev-psign-l2" }]]);
+    expect(platform.last.callsOf("startVodPlay")).toEqual([[{ appId: 1500001, fileId: "tarnu-sample-lesson", psign: "dev-psign-l2" }]]);
     expect(state.watermark).toBe("林小满 · 138****0001 · DEV");
     const player = platform.last;
     player.emit({ event: 2004 });
@@ -108,7 +108,7 @@ describe("learning on the development API", () => {
   });
 
   test("the video service answers byte ranges for seeking", async () => {
-    const path = "/app/v1/vod/1500001/tarnu-sample-24s?psign=dev-psign-l1";
+    const path = "/app/v1/vod/1500001/tarnu-sample-lesson?psign=dev-psign-l1";
     const part = await rangeRequest(server, path, "bytes=100-199");
     expect(part.status).toBe(206);
     expect(part.length).toBe(100);

@@ -18,7 +18,7 @@
  */
 
 /** The file id every playable sample lesson uses; the VOD stand-in serves it from learning_media. */
-export const SAMPLE_FILE_ID = "tarnu-sample-24s";
+export const SAMPLE_FILE_ID = "tarnu-sample-lesson";
 /** The play signature the VOD stand-in refuses, so the web player reports an error. */
 export const BROKEN_PSIGN = "dev-psign-revoked";
 export const SAMPLE_APP_ID = 1500001;

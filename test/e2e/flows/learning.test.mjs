@@ -138,4 +138,19 @@ describe("learning", () => {
     await page.getByText("用石头解锁课程").waitFor();
     assert.ok(server.apiRequests("/app/v1/mall").some((r) => r.query.course_id === "c1" && r.query.lesson_id === "l3"));
   });
+
+  flow("the home page's continue-learning card plays its lesson", getServer, { storage: signedIn }, async ({ page, server }) => {
+    await page.getByTestId("home.resume.button").click();
+    await page.getByTestId("player").waitFor();
+    await page.getByText("第 8 节 · 观察与记录", { exact: true }).waitFor();
+    await page.waitForFunction(() => {
+      const video = /** @type {HTMLVideoElement | null} */ (document.querySelector("video"));
+      return !!video && !video.paused && video.currentTime > 0.5;
+    });
+    const play = await waitForReport(server, "play");
+    assert.equal(play.body.lesson_id, "lesson-8");
+    await page.getByTestId("player.back").click();
+    await waitForReport(server, "end", 5_000);
+    await page.getByTestId("home.resume").waitFor();
+  });
 });
