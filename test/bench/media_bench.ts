@@ -135,13 +135,13 @@ async function main(): Promise<void> {
     const heads = server.requests.filter((r) => r.method === "HEAD").length;
     if (heads !== CACHE_HITS) throw new Error(`expected ${CACHE_HITS} HEAD requests, saw ${heads}`);
     server.requests.length = 0;
-    console.log(`disk-cache hit of 1 MiB: ${median(hits).toFixed(2)} ms (HEAD + copy, median of ${CACHE_HITS})`);
+    console.log(`${"disk-cache hit of 1 MiB:".padEnd(36)}${median(hits).toFixed(2)} ms (HEAD + copy, median of ${CACHE_HITS})`);
 
     await api.imageBytes("/static/site/small.png");
     const started = performance.now();
     for (let i = 0; i < MEMORY_HITS; i++) await api.imageBytes("/static/site/small.png");
     const perHit = (performance.now() - started) / MEMORY_HITS;
-    console.log(`image memory hit:        ${(perHit * 1000).toFixed(2)} µs (mean of ${MEMORY_HITS})`);
+    console.log(`${"image memory hit:".padEnd(36)}${(perHit * 1000).toFixed(2)} µs (mean of ${MEMORY_HITS})`);
 
     console.log(`ratio ${(rate(ours) / bestRaw).toFixed(2)}`);
   } finally {
