@@ -42,6 +42,20 @@ describe("consent withdrawal", () => {
     expect(screen.getByTestId("privacy_settings")).toBeTruthy();
   });
 
+  test("while a withdrawal runs, the row opens no second dialog and nothing is withdrawn twice", async () => {
+    let finish: () => void = () => undefined;
+    const api = mount(() => new Promise<void>((resolve) => (finish = resolve)));
+    await press("privacy.withdraw");
+    await press("privacy.withdraw.confirm");
+    await press("privacy.withdraw");
+    expect(screen.queryByText("撤回隐私同意？")).toBeNull();
+    await act(async () => finish());
+    expect(api.withdrawPrivacy).toHaveBeenCalledTimes(1);
+    // Over: the row works again.
+    await press("privacy.withdraw");
+    expect(screen.getByText("撤回隐私同意？")).toBeTruthy();
+  });
+
   test("the support row names the WeChat id and the page without its scheme", () => {
     mount(() => Promise.resolve());
     expect(screen.getByText("微信 tarnu-support · www.tarnu.com/support")).toBeTruthy();
@@ -123,6 +137,39 @@ describe("blocked members", () => {
     await press((await screen.findByTestId("blocked_members.unblock.701")).props.testID);
     expect(await screen.findByText("暂无已屏蔽用户")).toBeTruthy();
     expect(api.call).toHaveBeenCalledWith("/privacy/blocks/701", { method: "DELETE" });
+  });
+
+  test("a second 解除屏蔽 while one runs sends nothing more", async () => {
+    let finish: () => void = () => undefined;
+    let items: Array<{ id: string; display_name: string }> = [
+      { id: "b-1", display_name: "钱多多" },
+      { id: "b-2", display_name: "赵小北" },
+    ];
+    const api = {
+      call: jest.fn(async (path: string, options?: { method?: string }) => {
+        if (options?.method === "DELETE") {
+          await new Promise<void>((resolve) => (finish = resolve));
+          items = items.filter((item) => path !== `/privacy/blocks/${item.id}`);
+        }
+        return { items };
+      }),
+      addListener: jest.fn(() => () => undefined),
+    };
+    show(<BlockedMembers api={api as unknown as CommunityApi} />);
+    await screen.findByTestId("blocked_members.unblock.b-1");
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("blocked_members.unblock.b-1"));
+      fireEvent.press(screen.getByTestId("blocked_members.unblock.b-1"));
+    });
+    expect(screen.getByTestId("blocked_members.unblock.b-2")).toBeDisabled();
+    fireEvent.press(screen.getByTestId("blocked_members.unblock.b-2"));
+    await act(async () => finish());
+    await screen.findByText("赵小北");
+    expect(screen.queryByText("钱多多")).toBeNull();
+    expect(screen.getByTestId("blocked_members.unblock.b-2")).toBeEnabled();
+    expect(api.call.mock.calls.filter(([, options]) => options?.method === "DELETE")).toEqual([
+      ["/privacy/blocks/b-1", { method: "DELETE" }],
+    ]);
   });
 
   test("a failed unblock is shown and the list is not loaded again", async () => {

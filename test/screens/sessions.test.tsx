@@ -58,3 +58,25 @@ test("an empty list shows an empty page", async () => {
   expect(list).toBeTruthy();
   expect(screen.queryByText(/./)).toBeNull();
 });
+
+test("a second 撤销 while one runs sends nothing more, and the buttons wait for the answer", async () => {
+  let finish: () => void = () => undefined;
+  const api = mount(
+    [...SESSIONS, { id: 43, current: false, user_agent: "Xiaomi 14", last_seen_at: "" }],
+    () => new Promise<void>((resolve) => (finish = resolve)),
+  );
+  await screen.findByTestId("sessions.revoke.42");
+  await act(async () => {
+    fireEvent.press(screen.getByTestId("sessions.revoke.42"));
+    fireEvent.press(screen.getByTestId("sessions.revoke.42"));
+  });
+  expect(screen.getByTestId("sessions.revoke.43")).toBeDisabled();
+  fireEvent.press(screen.getByTestId("sessions.revoke.43"));
+  const deletes = () => api.call.mock.calls.filter(([, options]) => options?.method === "DELETE");
+  expect(deletes()).toHaveLength(1);
+  await act(async () => finish());
+  await screen.findByText("Xiaomi 14");
+  expect(screen.queryByText("Pixel 8")).toBeNull();
+  expect(screen.getByTestId("sessions.revoke.43")).toBeEnabled();
+  expect(deletes()).toHaveLength(1);
+});

@@ -1,3 +1,4 @@
+import { useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { Button, List } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
@@ -11,12 +12,21 @@ export interface SessionsProps {
 /** The member's signed-in app sessions; any but this device's can be revoked. */
 export function Sessions({ api }: SessionsProps) {
   const ui = useUi();
+  // One revoke at a time: a second tap would ask again for a session that is already gone.
+  const busyRef = useRef(false);
+  const [busy, setBusy] = useState(false);
 
-  const revoke = (session: JsonMap, reload: () => void) =>
-    runGuarded(ui, async () => {
+  const revoke = async (session: JsonMap, reload: () => void) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    await runGuarded(ui, async () => {
       await api.call("/auth/sessions/" + pathId(session.id), { method: "DELETE" });
       reload();
     });
+    busyRef.current = false;
+    if (ui.mounted()) setBusy(false);
+  };
 
   return (
     <ApiPane
@@ -37,7 +47,7 @@ export function Sessions({ api }: SessionsProps) {
                 />
                 {!current && (
                   // Beside the row, not inside it: a row without an action of its own is inert.
-                  <Button mode="text" onPress={() => void revoke(session, reload)} testID={`sessions.revoke.${id}`}>
+                  <Button mode="text" disabled={busy} onPress={() => void revoke(session, reload)} testID={`sessions.revoke.${id}`}>
                     撤销
                   </Button>
                 )}

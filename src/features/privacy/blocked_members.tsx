@@ -1,3 +1,4 @@
+import { useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { Button, List } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
@@ -11,12 +12,21 @@ export interface BlockedMembersProps {
 /** Members blocked from the feed; unblocking reloads the list. */
 export function BlockedMembers({ api }: BlockedMembersProps) {
   const ui = useUi();
+  // One unblock at a time: a second tap would ask again for a block that is already gone.
+  const busyRef = useRef(false);
+  const [busy, setBusy] = useState(false);
 
-  const unblock = (item: JsonMap, reload: () => void) =>
-    runGuarded(ui, async () => {
+  const unblock = async (item: JsonMap, reload: () => void) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    await runGuarded(ui, async () => {
       await api.call("/privacy/blocks/" + pathId(item.id), { method: "DELETE" });
       reload();
     });
+    busyRef.current = false;
+    if (ui.mounted()) setBusy(false);
+  };
 
   return (
     <ApiPane
@@ -32,6 +42,7 @@ export function BlockedMembers({ api }: BlockedMembersProps) {
                 <List.Item title={jsonText(item.display_name)} style={styles.fill} />
                 <Button
                   mode="text"
+                  disabled={busy}
                   onPress={() => void unblock(item, reload)}
                   testID={`blocked_members.unblock.${jsonText(item.id)}`}
                 >

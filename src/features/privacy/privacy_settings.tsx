@@ -1,3 +1,4 @@
+import { useRef } from "react";
 import { ScrollView } from "react-native";
 import { Button, Dialog, List, Text } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
@@ -21,8 +22,20 @@ const WITHDRAW_TEXT =
 /** "隐私与账号": documents, blocked members, deletion and its progress, support, consent withdrawal. */
 export function PrivacySettings({ api }: PrivacySettingsProps) {
   const ui = useUi();
+  // From the first tap until the withdrawal has ended: no second dialog, no second withdrawal.
+  const withdrawing = useRef(false);
 
   const withdraw = async () => {
+    if (withdrawing.current) return;
+    withdrawing.current = true;
+    try {
+      await confirmAndWithdraw();
+    } finally {
+      withdrawing.current = false;
+    }
+  };
+
+  const confirmAndWithdraw = async () => {
     const answer = await ui.showDialog<boolean>((dialog) => (
       <>
         <Dialog.Title>撤回隐私同意？</Dialog.Title>
