@@ -9,6 +9,7 @@
  *   accessMessage: string,
  *   maxMediaFiles: unknown,
  *   canPublish: boolean,
+ *   pageOverlap: number,
  *   collected: Record<string, string[]>,
  *   liked: Record<string, string[]>,
  *   saved: { id: string, member_id: string, post_id: string, folder_name: string, note: string }[],
@@ -115,7 +116,7 @@ function generatePosts(count = MOMENT_POST_COUNT) {
       counts: { comments: i % 7, likes: i % 11 },
       like_people: [],
       comments: [],
-      tags: text.includes("#") ? ["海报", "视频"] : [],
+      tags: [...text.matchAll(/#(\S+)/g)].map((m) => m[1]),
       member_product_id: i % 2 === 0 ? "mp-year" : "mp-trial",
     });
   }
@@ -130,6 +131,8 @@ export function momentsData() {
     accessMessage: "",
     maxMediaFiles: 20,
     canPublish: true,
+    // A test can make each further page repeat the last posts of the one before.
+    pageOverlap: 0,
     collected: { m1001: ["p1001", "p1004"] },
     liked: {},
     saved: [

@@ -9,6 +9,8 @@ export interface FeedListProps<T> {
   footer: ReactElement;
   refreshing: boolean;
   onRefresh: () => void;
+  /** Whatever else the rows are drawn from (layout, width, saved entries): a change redraws them. */
+  extraData: unknown;
   contentContainerStyle?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -18,13 +20,14 @@ export interface FeedListProps<T> {
  * a thousand held posts costs no more than one appended to fifteen, and a fast fling drops no
  * frames. Items are not recycled, so each card keeps its own state while it is mounted.
  */
-export function FeedList<T>({ data, renderItem, keyExtractor, footer, refreshing, onRefresh, contentContainerStyle, testID }: FeedListProps<T>) {
+export function FeedList<T>({ data, renderItem, keyExtractor, footer, refreshing, onRefresh, extraData, contentContainerStyle, testID }: FeedListProps<T>) {
   return (
     <LegendList
       testID={testID}
       data={data}
       renderItem={({ item, index }) => renderItem(item, index)}
       keyExtractor={keyExtractor}
+      extraData={extraData}
       ListFooterComponent={footer}
       refreshing={refreshing}
       onRefresh={onRefresh}

@@ -296,6 +296,11 @@ export function Moments({ api }: MomentsProps) {
     );
   }
 
+  const rowInputs = useMemo(
+    () => ({ layout: m.layout, width: cardWidth, scope: m.scope, saved: m.savedEntries }),
+    [m.layout, cardWidth, m.scope, m.savedEntries],
+  );
+
   const renderItem = (item: JsonMap, index: number) =>
     downloads ? (
       <DownloadRow record={item} index={index} actions={actions} />
@@ -391,6 +396,7 @@ export function Moments({ api }: MomentsProps) {
               renderItem={renderItem}
               keyExtractor={(item, index) => (downloads ? `download:${index}` : `post:${momentId(item)}`)}
               footer={footer}
+              extraData={rowInputs}
               refreshing={refreshing}
               onRefresh={() => void refresh()}
               contentContainerStyle={styles.listContent}

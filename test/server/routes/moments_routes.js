@@ -107,10 +107,11 @@ function posts(ctx) {
   if (cursor !== "") {
     const m = /^c(\d+)$/.exec(cursor);
     if (!m) return fail(400, "分页参数无效", "bad_cursor");
-    start = Number(m[1]);
+    start = Math.max(0, Number(m[1]) - data.pageOverlap);
   }
   const page = matching.slice(start, start + limit);
-  const next = start + limit < matching.length ? `c${start + limit}` : "";
+  const end = start + limit;
+  const next = end < matching.length ? `c${end}` : "";
   return ok({
     items: page.map((post) => present(ctx, post)),
     next_cursor: next,
