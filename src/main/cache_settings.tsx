@@ -105,7 +105,7 @@ export function CacheSettings({ api, clearDecodedImages = defaultClearDecodedIma
         descriptionNumberOfLines={3}
         right={() => (
           <Text style={styles.size} testID="cache.size">
-            {readOnce ? formatBytes(size) : readFailure !== "" ? "读取失败" : "读取中"}
+            {!readOnce && readFailure !== "" ? "读取失败" : formatBytes(size)}
           </Text>
         )}
       />

@@ -4,7 +4,7 @@ import type { CommunityApi } from "../../src/core/api/community_api";
 import { PageNavigator, buildTheme } from "../../src/core/ui";
 import { CacheSettings } from "../../src/main/cache_settings";
 
-function mount(options: { failReads?: number; size?: number; auto?: boolean } = {}) {
+function mount(options: { failReads?: number; size?: number; auto?: boolean; firstMaintain?: () => Promise<void> } = {}) {
   let failures = options.failReads ?? 0;
   let size = options.size ?? 3 * 1024 * 1024;
   let auto = options.auto ?? true;
@@ -12,6 +12,9 @@ function mount(options: { failReads?: number; size?: number; auto?: boolean } = 
   const cache = {
     maintain: jest.fn(async () => {
       order.push("maintain");
+      const first = options.firstMaintain;
+      options.firstMaintain = undefined;
+      if (first) await first();
       if (failures > 0) {
         failures -= 1;
         throw new Error("disk");
@@ -58,6 +61,19 @@ test("a failed first reading is shown as such, not as an empty cache, and the sw
   expect(screen.getByTestId("cache.autoClean")).toBeEnabled();
   expect(screen.getByTestId("cache.autoClean").props.value).toBe(true);
   expect(cache.maintain).toHaveBeenCalledTimes(2);
+});
+
+test("until the opening maintenance and readings end, the page shows 0.0 KB and the switch off and disabled", async () => {
+  let finish: () => void = () => undefined;
+  mount({ auto: true, firstMaintain: () => new Promise<void>((resolve) => (finish = resolve)) });
+  await act(async () => undefined);
+  expect(sizeText()).toHaveTextContent("0.0 KB");
+  expect(screen.getByTestId("cache.autoClean").props.value).toBe(false);
+  expect(screen.getByTestId("cache.autoClean")).toBeDisabled();
+  await act(async () => finish());
+  await waitFor(() => expect(sizeText()).toHaveTextContent("3.0 MB"));
+  expect(screen.getByTestId("cache.autoClean").props.value).toBe(true);
+  expect(screen.getByTestId("cache.autoClean")).toBeEnabled();
 });
 
 test("the switch shows the value read back after a maintenance run", async () => {
