@@ -11,7 +11,11 @@ describe("wechatPieces with links", () => {
   test.each<[string, string, WechatPiece[]]>([
     ["the three codes of one face", "[微笑]/::)/微笑", [emo("[微笑]", "Smile.png"), emo("/::)", "Smile.png"), emo("/微笑", "Smile.png")]],
     ["a slash code cut short by the expression", "/::)好", [emo("/::)", "Smile.png"), t("好")]],
-    ["a Chinese slash code followed by words", "/微笑你好 /::D", [emo("/微笑", "Smile.png"), t("你好 "), emo("/::D", "Grin.png")]],
+    ["codes the expression cuts short", "/:?/::-|/:,@P/:<W>/::'(", [emo("/:?", "Shocked.png"), emo("/::-|", "Awkward.png"), emo("/:,@P", "Chuckle.png"), emo("/:<W>", "Watermelon.png"), emo("/::'(", "Cry.png")]],
+    ["a Chinese slash code on its own", "好 /微笑 /::D", [t("好 "), emo("/微笑", "Smile.png"), t(" "), emo("/::D", "Grin.png")]],
+    // The token is the whole run after "/"; it is not cut back to a shorter code.
+    ["words after a slash that begin like a code", "上课/睡觉，打卡/吐槽", [t("上课/睡觉，打卡/吐槽")]],
+    ["a Chinese slash code running on into words", "/微笑你好", [t("/微笑你好")]],
     ["a slash that is no code", "和/或 /usr/bin", [t("和/或 /usr/bin")]],
     ["English code as written", "好[Smile]", [t("好"), emo("[Smile]", "Smile.png")]],
     ["case-sensitive lookup", "[SMILE] [smile]", [t("[SMILE] [smile]")]],

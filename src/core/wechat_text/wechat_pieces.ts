@@ -31,12 +31,14 @@ export function linkTarget(text: string, token: string, start: number): string |
   return address;
 }
 
-// The "/" codes, longest first. The token expression stops "/::)" at "/::" (its first "/" branch wins)
-// and runs "/微笑" on into the following words, so a "/" token is read as the longest code it starts with.
+// The "/" codes, longest first. The token expression stops some codes early ("/::)" at "/::", "/:?"
+// at "/:": its first "/" branch wins), so a "/" token that is no code itself reads as the longest code
+// that goes on from it in the text. A token is never cut back to a shorter code: "/睡觉" stays text.
 const slashCodes = [...wechatEmoticons.keys()].filter((code) => code.startsWith("/")).sort((a, b) => b.length - a.length);
 
-function slashCodeAt(text: string, start: number): string | undefined {
-  return slashCodes.find((code) => text.startsWith(code, start));
+function slashCode(text: string, start: number, token: string): string {
+  if (wechatEmoticons.has(token)) return token;
+  return slashCodes.find((code) => code.length > token.length && text.startsWith(code, start)) ?? token;
 }
 
 /** The text cut into plain runs, emoticons and (only when links are wanted) links, in order. */
@@ -49,7 +51,7 @@ export function wechatPieces(text: string, withLinks: boolean): WechatPiece[] {
   let last = 0;
   for (let match = tokens.exec(text); match !== null; match = tokens.exec(text)) {
     const start = match.index;
-    const code = (match[0].startsWith("/") && slashCodeAt(text, start)) || match[0];
+    const code = match[0].startsWith("/") ? slashCode(text, start, match[0]) : match[0];
     const file = wechatEmoticons.get(code);
     const tail = _urlTail.exec(code)?.[0] ?? "";
     const linkText = code.slice(0, code.length - tail.length);
