@@ -76,20 +76,49 @@ describe("development API: stones store", () => {
     expect(answer.status).toBe(status);
   });
 
-  test("Apple: only this member's own purchase verifies, and a cancelled order is refused", async () => {
+  test("Apple: only a transaction the store signed verifies, once, for its own member; a cancelled order is refused", async () => {
     store().recharge = { enabled: true, channel: "apple", products: [{ id: "stones_6", stones: 6, price_cents: 600 }] };
     const made = await call("POST", "/mall/recharge", { idempotency_key: "d4".repeat(16), purchase_order_id: "", product_id: "stones_6" });
     const id = made.body.data!.order_id;
-    expect((await call("POST", "/mall/apple/verify", { signed_transaction: "forged" })).status).toBe(400);
-    const verified = await call("POST", "/mall/apple/verify", { signed_transaction: `dev-signed.${id}` });
+    // A receipt made up on the device, even one shaped like the store's, credits nothing.
+    for (const forged of ["forged", `dev-signed.${id}`, "toString", ""]) {
+      expect((await call("POST", "/mall/apple/verify", { signed_transaction: forged })).status).toBe(400);
+    }
+    expect(store().balances.m1001.recharge_units).toBe(300);
+
+    const bought = await call("POST", "/dev/apple/purchase", { order_id: id });
+    const signed = bought.body.data!.signed_transaction;
+    expect(signed).toMatch(/^dev-signed\.[0-9a-f]{32}$/);
+    const verified = await call("POST", "/mall/apple/verify", { signed_transaction: signed });
     expect(verified.body.data).toEqual({ status: "paid", transaction_id: `dev-tx-${id}`, order_id: id });
     // Verifying twice credits once.
-    await call("POST", "/mall/apple/verify", { signed_transaction: `dev-signed.${id}` });
+    await call("POST", "/mall/apple/verify", { signed_transaction: signed });
     expect(store().balances.m1001.recharge_units).toBe(300 + 600);
+    // Paid already: the store sells it no more.
+    expect((await call("POST", "/dev/apple/purchase", { order_id: id })).status).toBe(400);
 
+    // Another member cannot spend this member's receipt.
     const next = await call("POST", "/mall/recharge", { idempotency_key: "e5".repeat(16), purchase_order_id: "", product_id: "stones_6" });
     const nextId = next.body.data!.order_id;
+    const nextSigned = (await call("POST", "/dev/apple/purchase", { order_id: nextId })).body.data!.signed_transaction;
+    const strangerToken = server.state.issueToken(server.state.memberById("m1002")!);
+    const stranger = await send(server, strangerToken, "POST", "/mall/apple/verify", { signed_transaction: nextSigned });
+    expect(stranger.status).toBe(400);
+
     await call("POST", `/mall/apple/orders/${nextId}/cancel`);
-    expect((await call("POST", "/mall/apple/verify", { signed_transaction: `dev-signed.${nextId}` })).status).toBe(400);
+    expect((await call("POST", "/mall/apple/verify", { signed_transaction: nextSigned })).status).toBe(400);
+    expect(store().balances.m1001.recharge_units).toBe(300 + 600);
+  });
+
+  test.each([
+    ["cancelled", { status: "cancelled" }],
+    ["pending", {}],
+  ])("the simulated store answers a %s purchase without a transaction", async (outcome, answer) => {
+    store().recharge = { enabled: true, channel: "apple", products: [{ id: "stones_6", stones: 6, price_cents: 600 }] };
+    store().simulation.apple_outcome = outcome;
+    const made = await call("POST", "/mall/recharge", { idempotency_key: "f6".repeat(16), purchase_order_id: "", product_id: "stones_6" });
+    const bought = await call("POST", "/dev/apple/purchase", { order_id: made.body.data!.order_id });
+    expect(bought.body.data).toEqual(answer);
+    expect(store().appleTransactions).toEqual({});
   });
 });

@@ -22,6 +22,7 @@
  *   nextOrderNumber: number,
  *   dropOrderAnswers: number,
  *   simulation: Record<string, unknown>,
+ *   appleTransactions: Record<string, string>,
  * }} StoreData
  */
 
@@ -113,6 +114,8 @@ export function storeSampleData() {
         apple_finish_fails: false,
         wechat_outcome: "returned",
       },
+      // Signed transactions the simulated store issued, by text, each naming its order.
+      appleTransactions: {},
     },
   };
 }

@@ -7,11 +7,16 @@ import { paymentData, paymentDataList } from "./payment_data";
  * web build can walk every payment road. What it does is read from the development API.
  */
 const SIMULATION_PATH = "/app/v1/dev/payment-simulation";
+// The simulated store signs purchases itself, as the real one does: the app never makes a receipt.
+const STORE_PURCHASE_PATH = "/app/v1/dev/apple/purchase";
 const RETURN_DELAY_MS = 400;
 
-async function simulation(): Promise<Record<string, unknown>> {
+async function ask(path: string, init: RequestInit = {}): Promise<Record<string, unknown>> {
   try {
-    const response = await fetch(builtApiOrigin() + SIMULATION_PATH, { headers: { Accept: "application/json" } });
+    const response = await fetch(builtApiOrigin() + path, {
+      ...init,
+      headers: { Accept: "application/json", ...(init.body ? { "Content-Type": "application/json" } : {}) },
+    });
     const body = paymentData(await response.json());
     if (response.ok && body.ok === true) return paymentData(body.data);
   } catch {
@@ -19,6 +24,8 @@ async function simulation(): Promise<Record<string, unknown>> {
   }
   throw new PlatformError("unavailable", "此环境不支持支付");
 }
+
+const simulation = () => ask(SIMULATION_PATH);
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -41,13 +48,14 @@ export function createPaymentChannel(): MethodChannel {
         case "purchaseApple": {
           const order = paymentData(args);
           await wait(RETURN_DELAY_MS);
-          const outcome = String(sim.apple_outcome ?? "completed");
-          if (outcome === "cancelled") return { status: "cancelled" };
-          if (outcome === "pending") return {};
-          const signed = `dev-signed.${String(order.order_id ?? "")}`;
+          const purchase = await ask(STORE_PURCHASE_PATH, {
+            method: "POST",
+            body: JSON.stringify({ order_id: order.order_id ?? "" }),
+          });
+          const signed = typeof purchase.signed_transaction === "string" ? purchase.signed_transaction : "";
           // A real store also reports the transaction to its listener; the app must verify it once.
-          deliver("appleTransaction", { signed_transaction: signed });
-          return { signed_transaction: signed };
+          if (signed !== "") deliver("appleTransaction", { signed_transaction: signed });
+          return purchase;
         }
         case "finishApple":
           if (sim.apple_finish_fails === true) throw new PlatformError("finish_failed");

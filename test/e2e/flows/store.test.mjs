@@ -139,7 +139,10 @@ describe("stones store", () => {
     assert.equal(recharge.product_id, "stones_30");
     assert.equal(recharge.purchase_order_id, "");
     // The store reports the transaction twice (the purchase's answer and its listener): one verification.
-    assert.equal(bodies(server, "/app/v1/mall/apple/verify").length, 1);
+    const verifications = bodies(server, "/app/v1/mall/apple/verify");
+    assert.equal(verifications.length, 1);
+    // The receipt is the simulated store's own, not one the app made up.
+    assert.ok(Object.hasOwn(store(server).appleTransactions, verifications[0].signed_transaction));
   });
 
   flow("a cancelled Apple purchase cancels the order and the next one carries a new key", getServer, { storage: signedIn }, async ({ page, server }) => {

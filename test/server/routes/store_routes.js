@@ -1,4 +1,5 @@
 // @ts-check
+import { randomBytes } from "node:crypto";
 import { DevApiFailure, HANDLED, fail, ok } from "../envelope.js";
 import { route } from "../router.js";
 
@@ -302,9 +303,10 @@ function recharge(ctx) {
 function appleVerify(ctx) {
   const signed = String(ctx.json().signed_transaction ?? "");
   const id = memberId(ctx);
-  const order = signed.startsWith(SIGNED_PREFIX)
-    ? store(ctx).orders.find((o) => o.id === signed.slice(SIGNED_PREFIX.length) && o.member_id === id)
-    : undefined;
+  // Only a transaction the simulated store signed counts; the device's word alone credits nothing.
+  const issued = store(ctx).appleTransactions;
+  const orderId = Object.hasOwn(issued, signed) ? issued[signed] : "";
+  const order = orderId ? store(ctx).orders.find((o) => o.id === orderId && o.member_id === id) : undefined;
   if (!order || order.provider !== "apple" || order.status === "cancelled") {
     return fail(400, "购买凭证无效", "transaction_invalid");
   }
@@ -324,6 +326,24 @@ function appleCancel(ctx) {
   return ok(orderView(order));
 }
 
+/**
+ * The simulated App Store's purchase sheet, which the web build's payment side asks: it answers
+ * as the sample data says and signs a completed purchase with a transaction only it can issue.
+ * @param {RouteContext} ctx
+ */
+function appleStorePurchase(ctx) {
+  const data = store(ctx);
+  const orderId = String(ctx.json().order_id ?? "");
+  const order = data.orders.find((o) => o.id === orderId && o.provider === "apple");
+  if (!order || order.status !== "pending") return fail(400, "商店找不到可购买的订单", "store_order_invalid");
+  const outcome = String(data.simulation.apple_outcome ?? "completed");
+  if (outcome === "cancelled") return ok({ status: "cancelled" });
+  if (outcome === "pending") return ok({});
+  const signed = `${SIGNED_PREFIX}${randomBytes(16).toString("hex")}`;
+  data.appleTransactions[signed] = order.id;
+  return ok({ signed_transaction: signed });
+}
+
 /** What the web build's stand-in for the native payment side should do. */
 function simulation(/** @type {RouteContext} */ ctx) {
   return ok(structuredClone(store(ctx).simulation));
@@ -339,4 +359,5 @@ export const storeRoutes = [
   route("POST", "/mall/apple/verify", appleVerify, { auth: true }),
   route("POST", "/mall/apple/orders/:id/cancel", appleCancel, { auth: true }),
   route("GET", "/dev/payment-simulation", simulation),
+  route("POST", "/dev/apple/purchase", appleStorePurchase),
 ];
