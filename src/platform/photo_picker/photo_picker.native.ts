@@ -14,24 +14,29 @@ export const photoPicker: PhotoPicking = {
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return null;
     const files = defaultFileSystem();
-    let uri = asset.uri;
     const factor = fitFactor(asset.width, asset.height, options);
     if (factor < 1) {
       // The gallery picker has no size limit of its own: scale and re-encode here.
-      const context = ImageManipulator.manipulate(uri);
+      const context = ImageManipulator.manipulate(asset.uri);
+      let scaledUri = "";
       try {
         const ref = await context
           .resize({ width: Math.max(1, Math.round(asset.width * factor)), height: Math.max(1, Math.round(asset.height * factor)) })
           .renderAsync();
         try {
-          uri = (await ref.saveAsync({ format: SaveFormat.JPEG, compress: options.quality / 100 })).uri;
+          scaledUri = (await ref.saveAsync({ format: SaveFormat.JPEG, compress: options.quality / 100 })).uri;
         } finally {
           ref.release();
         }
+        // The scaled copy is ours: keep its few bytes in memory and leave no file behind.
+        const bytes = await files.readBytes(scaledUri);
+        return { size: bytes.length, read: async () => bytes };
       } finally {
         context.release();
+        if (scaledUri !== "") await files.deleteFile(scaledUri).catch(() => undefined);
       }
     }
+    const uri = asset.uri;
     const stat = await files.stat(uri);
     if (!stat) throw new Error("picked file is gone");
     return { size: stat.size, read: () => files.readBytes(uri) };
