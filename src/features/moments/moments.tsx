@@ -4,7 +4,8 @@ import { ActivityIndicator, Button, IconButton, Menu, TextInput } from "react-na
 import type { CommunityApi } from "../../core/api/community_api";
 import { failureText } from "../../core/api/api_error";
 import { jsonMap, jsonText, pathId, type JsonMap } from "../../core/api/json";
-import { AppTextField, ErrorPane, emptyState, openPendingPage, runGuarded, useUi } from "../../core/ui";
+import { AppTextField, ErrorPane, emptyState, openPage, openPendingPage, runGuarded, useUi } from "../../core/ui";
+import { GrowthRewards } from "../rewards";
 import { MomentPermissionWatch } from "../moments_access";
 import { confirmMomentAction } from "./confirm_moment_action";
 import { CARD_PADDING, DownloadRow, FeedPostCard, type FeedCardActions } from "./feed_cards";
@@ -330,7 +331,7 @@ export function Moments({ api }: MomentsProps) {
             left={<TextInput.Icon icon="magnify" />}
             testID="moments.search"
           />
-          <IconButton icon="leaf" accessibilityLabel="成长奖励" onPress={() => void openPendingPage(ui, "成长奖励", "成长奖励")} testID="moments.rewards" />
+          <IconButton icon="leaf" accessibilityLabel="成长奖励" onPress={() => void openPage(ui, "成长奖励", <GrowthRewards api={api} />)} testID="moments.rewards" />
           {allows(m.permissions, "can_publish") && (
             <IconButton icon="square-edit-outline" accessibilityLabel="发表动态" onPress={() => void newPost()} testID="moments.publish" />
           )}
