@@ -45,11 +45,14 @@ function memberLessons(ctx, courseId) {
   if (!detail) return null;
   const unlocked = unlockedLessons(ctx, courseId);
   const positions = learning(ctx).positions[memberId(ctx)] ?? {};
-  return /** @type {Record<string, any>[]} */ (detail.lessons).map((lesson) => ({
-    ...lesson,
-    locked: lesson.locked === true && !unlocked.has(lesson.id),
-    progress: { last_position_seconds: positions[lesson.id] ?? lesson.progress?.last_position_seconds ?? 0 },
-  }));
+  return /** @type {Record<string, any>[]} */ (detail.lessons).map(
+    (lesson) =>
+      /** @type {Record<string, any>} */ ({
+        ...lesson,
+        locked: lesson.locked === true && !unlocked.has(lesson.id),
+        progress: { last_position_seconds: positions[lesson.id] ?? lesson.progress?.last_position_seconds ?? 0 },
+      }),
+  );
 }
 
 /** @param {RouteContext} ctx @param {string} lessonId */
