@@ -250,3 +250,17 @@ test("deleting a post: cancelling sends nothing; confirming deletes and reloads;
   await answer(api, "/moments/posts", postsPage(["p2"]));
   expect(cardIds()).toEqual(["p2"]);
 });
+
+test("a return to the foreground loads from the first page again; staying in front does not", async () => {
+  const { AppState } = require("react-native");
+  const api = heldApi();
+  await open(api);
+  await firstPage(api, range(1, 15), "c15");
+  const listeners = jest.mocked(AppState.addEventListener).mock.calls.map((c) => c[1] as (state: string) => void);
+  await act(async () => listeners.forEach((l) => l("active")));
+  expect(api.open("/moments/meta")).toHaveLength(0);
+  await act(async () => listeners.forEach((l) => l("background")));
+  await act(async () => listeners.forEach((l) => l("active")));
+  expect(api.open("/moments/meta")).toHaveLength(1);
+  expect(cardIds()).toEqual([]);
+});

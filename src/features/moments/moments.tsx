@@ -142,7 +142,8 @@ export function Moments({ api }: MomentsProps) {
   }, [api, m, load]);
 
   useEffect(() => {
-    let last: AppStateStatus = AppState.currentState;
+    // A state not known yet at start counts as in front, so the first "active" is no return.
+    let last: AppStateStatus = AppState.currentState === "background" || AppState.currentState === "inactive" ? AppState.currentState : "active";
     const subscription = AppState.addEventListener("change", (next) => {
       const resumed = next === "active" && last !== "active";
       last = next;
