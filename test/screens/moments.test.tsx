@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
+import { AppState } from "react-native";
 import { ApiError } from "../../src/core/api/api_error";
 import { Moments } from "../../src/features/moments";
 import { answer, asApi, fail, heldApi, layOut, mountInNavigator, post, postsPage, type HeldApi } from "./support/moments_harness";
@@ -252,7 +253,6 @@ test("deleting a post: cancelling sends nothing; confirming deletes and reloads;
 });
 
 test("a return to the foreground loads from the first page again; staying in front does not", async () => {
-  const { AppState } = require("react-native");
   const api = heldApi();
   await open(api);
   await firstPage(api, range(1, 15), "c15");
