@@ -59,10 +59,10 @@ export function AccountDeletion({ api }: AccountDeletionProps) {
           <AppTextField
             label="输入当前6位PIN确认本人操作"
             value={pin}
+            // No maxLength: it would cut a pasted "123 456" before its separators are dropped.
             onChangeText={(text) => setPin(text.replace(/[^0-9]/g, "").slice(0, 6))}
             secureTextEntry
             keyboardType="number-pad"
-            maxLength={6}
             autoCorrect={false}
             spellCheck={false}
             autoComplete="off"

@@ -276,6 +276,10 @@ describe("personal page and account", () => {
       await page.getByText("请输入6位PIN").waitFor();
       await typeAtEnd(page.getByTestId("account_deletion.pin"), "67");
       assert.equal(await page.getByTestId("account_deletion.pin").inputValue(), "123456");
+      // A pasted PIN with separators keeps all six digits.
+      await page.getByTestId("account_deletion.pin").selectText();
+      await page.keyboard.insertText("12 34 567");
+      assert.equal(await page.getByTestId("account_deletion.pin").inputValue(), "123456");
       await submit.click();
       await page.getByTestId("account_deletion.accepted").waitFor();
       await page.getByText(/^处理期限：/).waitFor();
