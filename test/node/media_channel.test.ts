@@ -4,6 +4,7 @@ import { fileExtension } from "../../src/platform/media/file_extension";
 import {
   exportFile,
   getAppInfo,
+  INVALID_APP_INFO,
   MISSING_APP_VERSION,
   requireAppVersion,
   saveToGallery,
@@ -26,6 +27,8 @@ describe("fileExtension", () => {
     ["a.b/c", undefined, "bin"],
     ["名字.ｐｄｆ", undefined, "bin"],
     [".hidden", undefined, "hidden"],
+    ["temp.\u212A", undefined, "bin"],
+    ["photo.J\u212Ag", "jpg", "jpg"],
   ])("%s (fallback %s) gives %s", (name, fallback, expected) => {
     expect(fileExtension(name, fallback)).toBe(expected);
   });
@@ -100,8 +103,7 @@ describe("saveToGallery", () => {
 describe("getAppInfo", () => {
   test.each([
     [null, null],
-    ["1.0.0", null],
-    [[1, 2], null],
+    [undefined, null],
     [
       { version: " 1.4.2 ", build: "\t57\n" },
       { version: "1.4.2", build: "57", arch: "aarch64", updateChannel: "testflight" },
@@ -110,11 +112,24 @@ describe("getAppInfo", () => {
       { version: "2.0.0", build: "60", arch: "x86_64", updateChannel: "stable" },
       { version: "2.0.0", build: "60", arch: "x86_64", updateChannel: "stable" },
     ],
-    [{ version: 3, build: null, arch: 7 }, { version: "", build: "", arch: "aarch64", updateChannel: "testflight" }],
+    [{ version: null, build: null, arch: null }, { version: "", build: "", arch: "aarch64", updateChannel: "testflight" }],
   ])("the answer %j reads as %j", async (answer, expected) => {
     const channel = new FakeMediaChannel().answer("getAppInfo", () => answer);
     expect(await getAppInfo(channel)).toEqual(expected);
     expect(channel.calls).toEqual([{ method: "getAppInfo", args: null }]);
+  });
+
+  // A wrong kind of value is not a missing one: no default may stand in for it.
+  test.each([
+    ["1.0.0", INVALID_APP_INFO],
+    [[1, 2], INVALID_APP_INFO],
+    [{ version: 3, build: "57" }, `${INVALID_APP_INFO}: version`],
+    [{ version: "1.0.0", build: 57 }, `${INVALID_APP_INFO}: build`],
+    [{ version: "1.0.0", build: "57", arch: 7 }, `${INVALID_APP_INFO}: arch`],
+    [{ version: "1.0.0", build: "57", updateChannel: false }, `${INVALID_APP_INFO}: updateChannel`],
+  ])("the answer %j is a format failure %p", async (answer, message) => {
+    const channel = new FakeMediaChannel().answer("getAppInfo", () => answer);
+    await expect(getAppInfo(channel)).rejects.toThrow(new TypeError(message));
   });
 
   test.each([

@@ -180,6 +180,23 @@ describe("loading", () => {
     }
   });
 
+  test("before the first report the ring spins without a percentage, also on a retry after a partial download", async () => {
+    const { api, downloads } = fakeApi();
+    await openViewer({ api, url: "/app/v1/f/1", extension: "pdf", mode: "pdf", expectedBytes: 4096 });
+    const waiting = () => {
+      expect(screen.getByTestId("media_file.spinner")).toBeTruthy();
+      expect(screen.queryByTestId("media_file.progress_ring")).toBeNull();
+      expect(screen.getByText("文件总大小 4.0 KB")).toBeTruthy();
+      expect(screen.getByText("已下载 0.0 KB")).toBeTruthy();
+    };
+    waiting();
+    await act(async () => downloads[0].options.progress!(2048, 4096));
+    expect(screen.getByText("已下载 2.0 KB · 50%")).toBeTruthy();
+    await act(async () => downloads[0].fail(new ApiError("文件下载不完整")));
+    await act(async () => fireEvent.press(await screen.findByText("重试")));
+    waiting();
+  });
+
   test("the download asks for the address, the extension and the 600 MiB limit", async () => {
     const { api } = fakeApi();
     await openViewer({ api, url: "/app/v1/f/1", extension: "pdf" });

@@ -12,6 +12,8 @@ export function createExpoMediaPlayer(uri: string): MediaPlayer {
   let aspectRatio: number | null = null;
   let position = 0;
   let disposed = false;
+  // A start still waiting when the page closes ends with the player, not a minute later.
+  let abandonStart: (() => void) | null = null;
   const notify = () => listeners.forEach((listener) => listener());
   const sizeOf = (track: { size?: { width: number; height: number } } | null | undefined) => {
     const size = track?.size;
@@ -37,20 +39,24 @@ export function createExpoMediaPlayer(uri: string): MediaPlayer {
   return {
     initialize() {
       return new Promise<void>((resolve, reject) => {
+        if (disposed) return reject(new Error("player released"));
         if (player.status === "readyToPlay") return resolve();
         if (player.status === "error") return reject(new Error("player error"));
         let settle: { remove(): void } | null = null;
-        const timer = setTimeout(() => {
-          settle?.remove();
-          reject(new Error("player timed out"));
-        }, INITIALISE_LIMIT_MS);
-        settle = player.addListener("statusChange", ({ status, error }) => {
-          if (status !== "readyToPlay" && status !== "error") return;
+        const finish = (error: Error | null) => {
           clearTimeout(timer);
           settle?.remove();
-          if (status === "readyToPlay") resolve();
-          else reject(new Error(error?.message ?? "player error"));
+          settle = null;
+          abandonStart = null;
+          if (error) reject(error);
+          else resolve();
+        };
+        const timer = setTimeout(() => finish(new Error("player timed out")), INITIALISE_LIMIT_MS);
+        settle = player.addListener("statusChange", ({ status, error }) => {
+          if (status === "readyToPlay") finish(null);
+          else if (status === "error") finish(new Error(error?.message ?? "player error"));
         });
+        abandonStart = () => finish(new Error("player released"));
       });
     },
     setLoop(loop) {
@@ -82,6 +88,7 @@ export function createExpoMediaPlayer(uri: string): MediaPlayer {
     dispose() {
       if (disposed) return;
       disposed = true;
+      abandonStart?.();
       subscriptions.forEach((s) => s.remove());
       listeners.clear();
       player.release();

@@ -4,7 +4,8 @@ const PLAIN_EXTENSION = /^[a-z0-9]{1,10}$/;
 export function fileExtension(name: string, fallback = "bin"): string {
   const dot = name.lastIndexOf(".");
   if (dot < 0) return fallback;
-  const extension = name.slice(dot + 1).toLowerCase();
+  // ASCII folding only: Unicode lower-casing turns the Kelvin sign into a plain "k".
+  const extension = name.slice(dot + 1).replace(/[A-Z]/g, (c) => c.toLowerCase());
   return PLAIN_EXTENSION.test(extension) ? extension : fallback;
 }
 

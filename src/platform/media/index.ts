@@ -11,6 +11,7 @@ export { MEDIA_CHANNEL, PlatformError, type MethodChannel } from "./method_chann
 export {
   exportFile,
   getAppInfo,
+  INVALID_APP_INFO,
   mediaChannel,
   MISSING_APP_VERSION,
   requireAppVersion,

@@ -155,7 +155,8 @@ export function MediaFile({
     setError(null);
     setLoading(true);
     setReceived(0);
-    setProgress(totalRef.current >= 1 ? 0 : null);
+    // No fraction until this load reports one: the ring spins and no "0%" shows.
+    setProgress(null);
     setFile(null);
     setSource(null);
     setPlayer(null);

@@ -20,20 +20,30 @@ export interface AppInfo {
 
 export const MISSING_APP_VERSION = "Missing installed app version";
 
-function trimmedText(value: unknown): string {
-  return typeof value === "string" ? value.trim() : "";
+export const INVALID_APP_INFO = "Invalid installed app info";
+
+/** The host's text under `key`, null when it gave none; any other kind of value is a format failure. */
+function textOf(map: Record<string, unknown>, key: string): string | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string") throw new TypeError(`${INVALID_APP_INFO}: ${key}`);
+  return value;
 }
 
-/** The host's description of the installed build, or null when it answers with no map. */
+/**
+ * The host's description of the installed build, or null when it answers nothing. An answer that
+ * is no map, or a key that holds no text, fails rather than passing for a default.
+ */
 export async function getAppInfo(channel: MethodChannel = mediaChannel()): Promise<AppInfo | null> {
   const answer = await channel.invokeMethod("getAppInfo", null);
-  if (answer === null || typeof answer !== "object" || Array.isArray(answer)) return null;
+  if (answer === null || answer === undefined) return null;
+  if (typeof answer !== "object" || Array.isArray(answer)) throw new TypeError(INVALID_APP_INFO);
   const map = answer as Record<string, unknown>;
   return {
-    version: trimmedText(map.version),
-    build: trimmedText(map.build),
-    arch: typeof map.arch === "string" ? map.arch : "aarch64",
-    updateChannel: typeof map.updateChannel === "string" ? map.updateChannel : "testflight",
+    version: (textOf(map, "version") ?? "").trim(),
+    build: (textOf(map, "build") ?? "").trim(),
+    arch: textOf(map, "arch") ?? "aarch64",
+    updateChannel: textOf(map, "updateChannel") ?? "testflight",
   };
 }
 
