@@ -53,6 +53,11 @@ describe("development API: stones store", () => {
     const orderId = first.body.data!.order_id;
     const recharge = await call("POST", "/mall/recharge", { idempotency_key: "b2".repeat(16), purchase_order_id: orderId, stones: "35" });
     const rechargeId = recharge.body.data!.order_id;
+    // Unpaid, it stays pending however often it is read.
+    for (let i = 0; i < 4; i++) expect((await call("GET", `/mall/orders/${rechargeId}`)).body.data!.status).toBe("pending");
+    expect(store().balances.m1001).toEqual({ reward_units: 1200, recharge_units: 300 });
+    // The simulated WeChat pays the order's parameters; the reads then move it along.
+    expect((await call("POST", "/dev/wechat/pay", recharge.body.data!.pay_params)).status).toBe(200);
     const states = [];
     for (let i = 0; i < 3; i++) {
       const read = (await call("GET", `/mall/orders/${rechargeId}`)).body.data!;
@@ -61,6 +66,9 @@ describe("development API: stones store", () => {
     expect(states).toEqual(["pending/pending", "paid/pending", "paid/done"]);
     expect((await call("GET", `/mall/orders/${orderId}`)).body.data).toMatchObject({ status: "paid", fulfillment_state: "done" });
     expect(store().balances.m1001).toEqual({ reward_units: 0, recharge_units: 0 });
+    // Paid already: WeChat takes no second payment for it.
+    expect((await call("POST", "/dev/wechat/pay", recharge.body.data!.pay_params)).status).toBe(400);
+    expect((await call("POST", "/dev/wechat/pay", { prepay_id: "dev-prepay-unknown" })).status).toBe(400);
   });
 
   test.each([

@@ -9,6 +9,8 @@ import { paymentData, paymentDataList } from "./payment_data";
 const SIMULATION_PATH = "/app/v1/dev/payment-simulation";
 // The simulated store signs purchases itself, as the real one does: the app never makes a receipt.
 const STORE_PURCHASE_PATH = "/app/v1/dev/apple/purchase";
+// The simulated WeChat takes the money; only then may the server credit the order.
+const WECHAT_PAY_PATH = "/app/v1/dev/wechat/pay";
 const RETURN_DELAY_MS = 400;
 
 async function ask(path: string, init: RequestInit = {}): Promise<Record<string, unknown>> {
@@ -63,6 +65,7 @@ export function createPaymentChannel(): MethodChannel {
         case "wechatPay": {
           if (sim.wechat_outcome === "error") throw new PlatformError("wechat_failed");
           await wait(RETURN_DELAY_MS);
+          await ask(WECHAT_PAY_PATH, { method: "POST", body: JSON.stringify(paymentData(args)) });
           deliver("wechatReturned", null);
           return null;
         }

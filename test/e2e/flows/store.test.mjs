@@ -107,6 +107,29 @@ describe("stones store", () => {
     assert.equal(redemption.fulfillment_state, "done");
   });
 
+  flow("WeChat Pay failing before it paid: nothing is credited, and the order page keeps saying so", getServer, { storage: signedIn }, async ({ page, server }) => {
+    store(server).simulation.wechat_outcome = "error";
+    await openMall(page);
+    await page.getByTestId("mall.recharge").click();
+    await page.getByText("微信支付充值石头").waitFor();
+    await page.getByTestId("recharge.pay").click();
+    await page.getByText("支付服务暂不可用，请在订单中恢复").waitFor();
+    // The next tap only checks the order; it never pays a second time.
+    await page.getByTestId("recharge.pay").getByText("继续核对原订单").click();
+    await page.getByText("充值结果").waitFor();
+    const [recharge] = store(server).orders;
+    // Several reads later the unpaid order is still unconfirmed and no stone has arrived.
+    const reads = () => server.apiRequests(`/app/v1/mall/orders/${recharge.id}`).length;
+    const deadline = Date.now() + 15_000;
+    while (reads() < 3 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 200));
+    assert.ok(reads() >= 3, `order read ${reads()} times`);
+    await page.getByTestId("order_status.headline").getByText("结果待确认").waitFor();
+    assert.equal(await page.getByTestId("order_status.warning").count(), 1);
+    assert.equal(recharge.status, "pending");
+    assert.deepEqual(store(server).balances.m1001, { reward_units: 1200, recharge_units: 300 });
+    assert.equal(bodies(server, "/app/v1/mall/recharge").length, 1);
+  });
+
   flow("a checkout retried after a lost answer sends the same key, and the server holds one order", getServer, { storage: signedIn }, async ({ page, server }) => {
     store(server).dropOrderAnswers = 1;
     await openMall(page);

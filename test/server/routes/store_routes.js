@@ -124,6 +124,7 @@ function newOrder(ctx, fields) {
     amount_cents: 0,
     purchase_order_id: "",
     reads: 0,
+    provider_paid: false,
     credited: false,
     created_at: new Date().toISOString(),
     message: "",
@@ -247,8 +248,9 @@ function orderById(ctx) {
   if (!order) return fail(404, "订单不存在", "order_not_found");
   order.reads += 1;
   if (order.kind === "recharge" && order.provider === "wechat") {
-    // The payment provider's notice arrives while the app reads: pending → paid → done.
-    if (order.status === "pending" && order.reads >= 2) {
+    // Once the simulated WeChat has taken the money, its notice arrives while the app reads:
+    // pending → paid → done. An order nobody paid stays pending however often it is read.
+    if (order.status === "pending" && order.provider_paid && order.reads >= 2) {
       order.status = "paid";
       order.message = "已收到付款，石头即将到账";
     } else if (order.status === "paid" && !order.credited) {
@@ -344,6 +346,23 @@ function appleStorePurchase(ctx) {
   return ok({ signed_transaction: signed });
 }
 
+/**
+ * The simulated WeChat app paying an order's parameters, which the web build's payment side asks.
+ * @param {RouteContext} ctx
+ */
+function wechatProviderPay(ctx) {
+  const data = store(ctx);
+  const prepayId = String(ctx.json().prepay_id ?? "");
+  const order = data.orders.find((o) => o.kind === "recharge" && o.provider === "wechat" && `dev-prepay-${o.id}` === prepayId);
+  if (!order || order.status !== "pending") return fail(400, "微信找不到待支付的订单", "wechat_order_invalid");
+  if (!order.provider_paid) {
+    order.provider_paid = true;
+    // The app's reads count from the payment on.
+    order.reads = 0;
+  }
+  return ok({});
+}
+
 /** What the web build's stand-in for the native payment side should do. */
 function simulation(/** @type {RouteContext} */ ctx) {
   return ok(structuredClone(store(ctx).simulation));
@@ -360,4 +379,5 @@ export const storeRoutes = [
   route("POST", "/mall/apple/orders/:id/cancel", appleCancel, { auth: true }),
   route("GET", "/dev/payment-simulation", simulation),
   route("POST", "/dev/apple/purchase", appleStorePurchase),
+  route("POST", "/dev/wechat/pay", wechatProviderPay),
 ];
