@@ -30,11 +30,16 @@ export const imageEditing: ImageEditing = {
   measure(bytes) {
     return withSourceFile(bytes, async (uri) => {
       // The loader turns the picture upright before it reports the size.
-      const ref = await ImageManipulator.manipulate(uri).renderAsync();
+      const context = ImageManipulator.manipulate(uri);
       try {
-        return { width: ref.width, height: ref.height };
+        const ref = await context.renderAsync();
+        try {
+          return { width: ref.width, height: ref.height };
+        } finally {
+          ref.release();
+        }
       } finally {
-        ref.release();
+        context.release();
       }
     });
   },
