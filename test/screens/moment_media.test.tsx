@@ -115,6 +115,30 @@ describe("MomentThumbnail", () => {
     expect(screen.queryByLabelText("重新加载缩略图")).toBeNull();
   });
 
+  test("rebuilt for the same item nothing reloads; for another item the old bytes never land", async () => {
+    mockPlace.rect = { x: 0, y: 0, width: 100, height: 100 };
+    const api = heldApi();
+    const pending: Record<string, (bytes: Uint8Array) => void> = {};
+    api.imageBytes.mockImplementation(((url: string) => new Promise<Uint8Array>((resolve) => (pending[url] = resolve))) as never);
+    const first = { id: "a", kind: "image", url: "/a.png", thumb_url: "/a-t.png" };
+    const view = render(withTheme(<MomentThumbnail api={asApi(api)} media={first} size={100} />));
+    await frames();
+    expect(api.imageBytes.mock.calls).toEqual([["/a-t.png"]]);
+    view.rerender(withTheme(<MomentThumbnail api={asApi(api)} media={{ ...first, filename: "x" }} size={100} />));
+    await frames(2);
+    expect(api.imageBytes).toHaveBeenCalledTimes(1);
+
+    view.rerender(withTheme(<MomentThumbnail api={asApi(api)} media={{ id: "b", kind: "image", url: "/b.png", thumb_url: "/b-t.png" }} size={100} />));
+    await frames();
+    expect(api.imageBytes.mock.calls).toEqual([["/a-t.png"], ["/b-t.png"]]);
+    const hidden = { includeHiddenElements: true };
+    await act(async () => pending["/a-t.png"](PNG));
+    expect(screen.queryByTestId("moment_thumbnail.image.decoding", hidden)).toBeNull();
+    expect(screen.queryByTestId("moment_thumbnail.image.picture", hidden)).toBeNull();
+    await act(async () => pending["/b-t.png"](PNG));
+    expect(screen.getByTestId("moment_thumbnail.image.decoding", hidden)).toBeTruthy();
+  });
+
   test("an address that does not parse fails without a request", async () => {
     mockPlace.rect = { x: 0, y: 0, width: 100, height: 100 };
     const api = mount({ id: "bad", kind: "video", url: "/a b.mp4", thumb_url: "" });
