@@ -1,11 +1,14 @@
+import { NavigationBar } from "expo-navigation-bar";
 import * as ScreenOrientation from "expo-screen-orientation";
-import { StatusBar } from "react-native";
+import { Platform, StatusBar } from "react-native";
 import type { SystemChrome } from "./system_chrome_types";
 
 export const platformSystemChrome: SystemChrome = {
   async setSystemUiMode(mode) {
-    // The status bar comes back with a swipe and hides again, as in sticky immersive mode.
-    StatusBar.setHidden(mode === "immersiveSticky", "fade");
+    const immersive = mode === "immersiveSticky";
+    // Both bars come back for a moment with a swipe and hide again, as in sticky immersive mode.
+    StatusBar.setHidden(immersive, "fade");
+    if (Platform.OS === "android") NavigationBar.setHidden(immersive);
   },
   async setPreferredOrientations(orientation) {
     await ScreenOrientation.lockAsync(
