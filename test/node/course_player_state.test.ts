@@ -74,14 +74,28 @@ function playbackAnswer(extra: { playback?: JsonMap } & JsonMap = {}): JsonMap {
 
 const PLAYBACK = "/lessons/l%2F7/playback";
 
-function setup(options: { lesson?: JsonMap; consent?: boolean; now?: () => number } = {}) {
+interface SetupOptions {
+  lesson?: JsonMap;
+  consent?: boolean;
+  now?: () => number;
+  /** Changes each new player before the state gets it. */
+  onCreate?: (player: FakeVodPlayer) => void;
+  /** Holds back the answer of the system UI mode call until the test resolves it. */
+  holdUiMode?: boolean;
+}
+
+function setup(options: SetupOptions = {}) {
   const api = new ScriptedApi();
   const lesson = options.lesson ?? { id: "l/7", title: "第一课" };
   api.answers[`/lessons/${encodeURIComponent(String(lesson.id))}/playback`] = () => playbackAnswer();
   const platform = new FakeVodPlatform();
   const chromeCalls: string[] = [];
+  const heldUiModes: (() => void)[] = [];
   const chrome: SystemChrome = {
-    setSystemUiMode: async (mode) => void chromeCalls.push(mode),
+    setSystemUiMode: (mode) => {
+      chromeCalls.push(mode);
+      return options.holdUiMode ? new Promise<void>((resolve) => heldUiModes.push(resolve)) : Promise.resolve();
+    },
     setPreferredOrientations: async (o) => void chromeCalls.push(o),
   };
   let mounted = true;
@@ -91,7 +105,11 @@ function setup(options: { lesson?: JsonMap; consent?: boolean; now?: () => numbe
     lesson,
     {
       api,
-      createPlayer: platform.create,
+      createPlayer: () => {
+        const player = platform.create();
+        options.onCreate?.(player);
+        return player;
+      },
       chrome,
       privacyAccepted: () => options.consent ?? true,
       now: options.now,
@@ -109,6 +127,7 @@ function setup(options: { lesson?: JsonMap; consent?: boolean; now?: () => numbe
     state,
     messages,
     chromeCalls,
+    heldUiModes,
     rebuilds: () => rebuilds,
     unmount() {
       mounted = false;
@@ -244,6 +263,40 @@ describe("loading", () => {
     t.platform.last.emit({ event: 2004 });
     expect(t.state.errorText).toBe("");
     expect(t.state.playing).toBe(true);
+  });
+
+  test("a reload drops the old player's time-out: a failed request keeps its own message", async () => {
+    const t = setup();
+    t.state.start();
+    await flush();
+    await jest.advanceTimersByTimeAsync(10_000);
+    t.api.answers[PLAYBACK] = () => {
+      throw new ApiError("课程尚未解锁", "locked", 403);
+    };
+    await t.state.loadPlayback(0);
+    expect(t.state.errorText).toBe("课程尚未解锁");
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(t.state.errorText).toBe("课程尚未解锁");
+  });
+
+  test("a start reported before the start call returns leaves no time-out behind", async () => {
+    const t = setup({
+      onCreate: (player) => {
+        const start = player.startVodPlay.bind(player);
+        player.startVodPlay = async (source) => {
+          await start(source);
+          player.emit({ event: 2004 });
+        };
+      },
+    });
+    t.state.start();
+    await flush();
+    expect(t.state.playing).toBe(true);
+    // Paused, then a seek that waits for data: no start is pending, so nothing may time out.
+    await t.state.togglePlayPause(t.platform.last);
+    t.platform.last.emit({ event: 2007 });
+    await jest.advanceTimersByTimeAsync(40_000);
+    expect(t.state.errorText).toBe("");
   });
 });
 
@@ -512,6 +565,17 @@ describe("controls", () => {
     state.updateAspectRatio(9, 16);
     await state.setFullscreen(true);
     expect(chromeCalls.slice(-2)).toEqual(["immersiveSticky", "portraitUp"]);
+  });
+
+  test("closing while full screen is being entered ends in portrait with the bars and leaves no timer", async () => {
+    const { state, chromeCalls, heldUiModes, unmount } = await playing({ holdUiMode: true });
+    const entering = state.setFullscreen(true);
+    unmount();
+    for (const resolve of heldUiModes.splice(0)) resolve();
+    await entering;
+    await flush();
+    expect(chromeCalls).toEqual(["immersiveSticky", "edgeToEdge", "portraitUp"]);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   test("closing in full screen restores the bars and portrait", async () => {

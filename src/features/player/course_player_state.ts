@@ -150,6 +150,8 @@ export class CoursePlayerState {
   bitrates: JsonMap[] = [];
   watermark = "";
 
+  /** The player that reported its playback start. */
+  private begun: VodPlayerController | null = null;
   /** The report in flight, so that a closing report can follow it. */
   private inflight: Promise<void> | null = null;
   private readonly privacyAccepted: () => boolean;
@@ -206,6 +208,8 @@ export class CoursePlayerState {
       const old = this.controller;
       this.controller = null;
       if (old) void old.release().catch(ignore);
+      // The time-out of the dropped player's start must not fire over this load.
+      this.clearLoadTimer();
 
       if (!this.privacyAccepted()) throw new ApiError(CONSENT_NEEDED);
       const data = await this.deps.api.call(`/lessons/${this.lessonId}/playback`, {
@@ -254,8 +258,9 @@ export class CoursePlayerState {
       await controller.startVodPlay({ appId, fileId, psign });
       if (!this.mounted) return;
 
-      if (this.loadTimer) clearTimeout(this.loadTimer);
-      this.loadTimer = setTimeout(() => this.onLoadTimeout(), LOAD_TIMEOUT_MS);
+      this.clearLoadTimer();
+      // A player may report its start before the start call returns; then nothing is left to time out.
+      if (this.begun !== controller) this.loadTimer = setTimeout(() => this.onLoadTimeout(), LOAD_TIMEOUT_MS);
       if (!this.heartbeatTimer) this.heartbeatTimer = setInterval(() => this.onHeartbeat(), HEARTBEAT_MS);
       void this.loadCaptions();
     } catch (error) {
@@ -296,6 +301,11 @@ export class CoursePlayerState {
     }
   }
 
+  private clearLoadTimer(): void {
+    if (this.loadTimer) clearTimeout(this.loadTimer);
+    this.loadTimer = null;
+  }
+
   onLoadTimeout(): void {
     if (this.mounted && this.waiting && !this.playing) {
       this.errorText = LOAD_TIMEOUT;
@@ -321,8 +331,8 @@ export class CoursePlayerState {
         void controller.publishAudio().catch(ignore);
         return;
       case 2004:
-        if (this.loadTimer) clearTimeout(this.loadTimer);
-        this.loadTimer = null;
+        this.begun = controller;
+        this.clearLoadTimer();
         this.scheduleControlsHide();
         this.playing = true;
         this.waiting = false;
@@ -479,6 +489,7 @@ export class CoursePlayerState {
   // ---- controls -------------------------------------------------------------------------------
 
   scheduleControlsHide(): void {
+    if (this.disposed) return;
     if (this.controlsTimer) clearTimeout(this.controlsTimer);
     this.controlsTimer = setTimeout(() => {
       this.controlsTimer = null;
@@ -573,7 +584,10 @@ export class CoursePlayerState {
       this.rebuild();
     }
     const chrome = this.deps.chrome;
+    // Once the screen is closed, only the way back to the bars and portrait may run.
+    if (on && this.disposed) return;
     await chrome.setSystemUiMode(on ? "immersiveSticky" : "edgeToEdge").catch(ignore);
+    if (on && this.disposed) return;
     await chrome.setPreferredOrientations(on && this.aspectRatio >= 1 ? "landscape" : "portraitUp").catch(ignore);
     if (!on && this.fillScreen) {
       this.fillScreen = false;
