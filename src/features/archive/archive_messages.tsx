@@ -180,20 +180,23 @@ export function ArchiveMessages({ api, groupId, now = Date.now }: ArchiveMessage
   const mode = context ? "context" : filters.range === "oldest" ? "oldest" : "latest";
 
   const { older, newer } = useMemo(() => splitAtAnchor(page.messages, page.anchorId), [page.messages, page.anchorId]);
-  const rowKey = (message: JsonMap, index: number) => {
-    const id = idOf(message);
-    return id !== "" ? `id:${id}` : `pos:${index}`;
-  };
-  const renderRow = (message: JsonMap, index: number) => (
-    <MessageRow
-      key={rowKey(message, index)}
-      api={api}
-      message={message}
-      highlighted={context && idOf(message) === page.targetId}
-      jump={showJump}
-      actions={actions.current}
-    />
-  );
+  // The rows are made once per result, so loading flags and the search field re-render no row.
+  const rows = useMemo(() => {
+    const render = (message: JsonMap, index: number) => {
+      const id = idOf(message);
+      return (
+        <MessageRow
+          key={id !== "" ? `id:${id}` : `pos:${index}`}
+          api={api}
+          message={message}
+          highlighted={context && id === page.targetId}
+          jump={showJump}
+          actions={actions.current}
+        />
+      );
+    };
+    return { older: older.map((m, i) => render(m, i)), newer: newer.map((m, i) => render(m, older.length + i)) };
+  }, [api, older, newer, context, page.targetId, showJump]);
 
   const lockedHint = (text: string, testID: string) => (
     <Text testID={testID} variant="bodySmall" style={[styles.locked, { color: theme.colors.onSurfaceVariant }]}>
@@ -230,9 +233,6 @@ export function ArchiveMessages({ api, groupId, now = Date.now }: ArchiveMessage
   ) : (
     <View style={{ height: 14 }} />
   );
-
-  const olderStart = 0;
-  const newerStart = older.length;
 
   return (
     <View style={styles.fill} testID="archive.messages">
@@ -308,12 +308,12 @@ export function ArchiveMessages({ api, groupId, now = Date.now }: ArchiveMessage
           older={
             <>
               {olderTrailer}
-              {older.map((m, i) => renderRow(m, olderStart + i))}
+              {rows.older}
             </>
           }
           newer={
             <>
-              {newer.map((m, i) => renderRow(m, newerStart + i))}
+              {rows.newer}
               {newerTrailer}
             </>
           }

@@ -25,6 +25,19 @@ export function TwoWayList(props: TwoWayListProps) {
 
 type DomNode = HTMLElement & { getScrollableNode?: () => HTMLElement };
 
+const ROW_STYLE_ID = "two-way-list-rows";
+
+// Rows off screen skip layout and paint (each keeps the size it last had on screen), so putting
+// rows in above costs about the same however many are held. Any size a row takes on later is
+// absorbed above the centre like every other growth.
+function installRowStyle(testID: string) {
+  if (typeof document === "undefined" || document.getElementById(`${ROW_STYLE_ID}-${testID}`)) return;
+  const style = document.createElement("style");
+  style.id = `${ROW_STYLE_ID}-${testID}`;
+  style.textContent = `[data-testid="${testID}.older"] > *, [data-testid="${testID}.newer"] > * { content-visibility: auto; contain-intrinsic-size: auto 120px; }`;
+  document.head.appendChild(style);
+}
+
 function WebTwoWayList({ older, newer, fraction, restKey, testID = "archive.list" }: TwoWayListProps) {
   const scrollRef = useRef<ScrollView>(null);
   const topPadRef = useRef<View>(null);
@@ -32,6 +45,7 @@ function WebTwoWayList({ older, newer, fraction, restKey, testID = "archive.list
   const olderRef = useRef<View>(null);
   const newerRef = useRef<View>(null);
   const centre = useRef<number | null>(null);
+  const wanted = useRef<number | null>(null);
   const rested = useRef<number | null>(null);
   const fractionRef = useRef(fraction);
   fractionRef.current = fraction;
@@ -48,33 +62,66 @@ function WebTwoWayList({ older, newer, fraction, restKey, testID = "archive.list
     if (!node || !olderEl || !newerEl || !topEl || !bottomEl) return;
     const viewHeight = node.clientHeight;
     if (viewHeight <= 0) return;
+    // The browser's own scroll anchoring would move the view a second time.
+    node.style.overflowAnchor = "none";
     const layout = twoWayLayout({
       viewHeight,
       olderHeight: olderEl.offsetHeight,
       newerHeight: newerEl.offsetHeight,
       fraction: fractionRef.current,
     });
+    // When the content shrank below the view's end the browser has already pulled the offset back;
+    // the offset asked for before that is the one to keep.
+    const atEnd = node.scrollTop >= node.scrollHeight - viewHeight - 1;
+    const wantedOffset = wanted.current;
+    const base = wantedOffset !== null && atEnd && node.scrollTop < wantedOffset ? wantedOffset : node.scrollTop;
     // The pads are not React's: they change with every measurement and must not re-render the rows.
     topEl.style.height = `${layout.topPad}px`;
     bottomEl.style.height = `${layout.bottomPad}px`;
+    let target: number;
     if (rested.current !== restKeyRef.current) {
-      node.scrollTop = layout.restingOffset;
+      target = layout.restingOffset;
       rested.current = restKeyRef.current;
-    } else if (centre.current !== null && centre.current !== layout.centreTop) {
-      node.scrollTop = keepOffset(node.scrollTop, centre.current, layout.centreTop, layout.contentHeight, viewHeight);
+    } else {
+      target = keepOffset(base, centre.current ?? layout.centreTop, layout.centreTop, layout.contentHeight, viewHeight);
     }
+    if (node.scrollTop !== target) node.scrollTop = target;
+    wanted.current = target;
     centre.current = layout.centreTop;
   }, []);
 
+  useLayoutEffect(() => installRowStyle(testID), [testID]);
   useLayoutEffect(sync);
+  // The observer's callbacks come after layout and before paint, so a row that takes on its size
+  // above the centre is absorbed before anything is drawn.
+  useLayoutEffect(() => {
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => sync());
+    for (const ref of [olderRef, newerRef]) {
+      const el = ref.current as unknown as Element | null;
+      if (el) observer.observe(el);
+    }
+    const scroll = scrollRef.current as unknown as { getScrollableNode?: () => HTMLElement } | null;
+    const node = scroll?.getScrollableNode?.();
+    if (node) observer.observe(node);
+    return () => observer.disconnect();
+  }, [sync]);
 
   return (
-    <ScrollView ref={scrollRef} testID={testID} style={styles.fill} onLayout={sync} scrollEventThrottle={16}>
+    <ScrollView
+      ref={scrollRef}
+      testID={testID}
+      style={styles.fill}
+      scrollEventThrottle={16}
+      onScroll={(e) => {
+        wanted.current = e.nativeEvent.contentOffset.y;
+      }}
+    >
       <View ref={topPadRef} />
-      <View ref={olderRef} onLayout={sync} testID={`${testID}.older`}>
+      <View ref={olderRef} testID={`${testID}.older`}>
         {older}
       </View>
-      <View ref={newerRef} onLayout={sync} testID={`${testID}.newer`}>
+      <View ref={newerRef} testID={`${testID}.newer`}>
         {newer}
       </View>
       <View ref={bottomPadRef} />

@@ -3,6 +3,7 @@
 // and the Beijing-day bounds that "今天" sends.
 import assert from "node:assert/strict";
 import { after, before, describe } from "node:test";
+import { archiveSampleData } from "../../server/archive_data.js";
 import { PRIVACY_VERSION, STORE_KEYS, flow, screenshot, signInToken, startAppServer } from "../harness.mjs";
 
 const signedIn = async (/** @type {import("../harness.mjs").DevServer} */ server) => ({
@@ -78,14 +79,23 @@ describe("group-chat archive", () => {
     await screenshot(page, "archive-latest");
 
     // Scroll to the top and ask for older messages: what was on screen stays where it was.
-    await page.getByTestId("archive.list").evaluate((el) => {
+    await page.getByTestId("archive.list").evaluate(async (el) => {
       const scroller = /** @type {HTMLElement} */ (el);
       scroller.scrollTop = 0;
+      // Rows coming on screen take on their real size over the next frames; wait until still.
+      let last = "";
+      for (let same = 0, i = 0; same < 5 && i < 300; i++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const now = `${scroller.scrollTop}:${scroller.scrollHeight}`;
+        same = now === last ? same + 1 : 0;
+        last = now;
+      }
     });
     await page.getByTestId("archive.older").waitFor();
     const beforeBoxes = await rowBoxes(page);
     assert.ok(Object.keys(beforeBoxes).length > 0);
-    await page.getByTestId("archive.older").click();
+    // A click that does not first scroll the button into view, so only the prepend can move rows.
+    await page.getByTestId("archive.older").evaluate((el) => /** @type {HTMLElement} */ (el).click());
     await page.getByTestId("archive.msg.g1-m02900").waitFor({ state: "attached" });
     await page.waitForFunction(() => !document.querySelector('[data-testid="archive.loading"]'));
     const afterBoxes = await rowBoxes(page);
@@ -98,5 +108,83 @@ describe("group-chat archive", () => {
     assert.equal(queries[1].group, "g1");
     assert.ok(queries[1].before, "the older page is asked with the cursor");
     assert.equal(queries[1].order, undefined);
+  });
+
+  flow("search narrows with a count, a quote locates its original in context, and 返回筛选结果 goes back", getServer, { storage: signedIn }, async ({ page, server }) => {
+    await openGroup(page, "g1");
+    await page.getByTestId("archive.msg.g1-m02999").waitFor();
+
+    // The field takes 200 characters at most, typed or pasted.
+    const field = page.getByTestId("archive.search");
+    await field.click();
+    await page.keyboard.insertText("长".repeat(250));
+    assert.equal((await field.inputValue()).length, 200);
+    await field.fill("");
+    await field.pressSequentially("  同意 ");
+    await page.keyboard.press("Enter");
+    await page.getByTestId("archive.count").waitFor();
+    const matching = archiveSampleData().archive.groups[0].messages.filter((m) => (m.content ?? "").includes("同意")).length;
+    assert.ok(matching > 40);
+    assert.equal(await page.getByTestId("archive.count").textContent(), `找到 ${matching} 条历史消息`);
+    assert.deepEqual(messageQueries(server).at(-1), { group: "g1", limit: "50", q: "同意" });
+    await page.getByTestId("archive.msg.g1-m02992").waitFor();
+    assert.equal(await page.getByTestId("archive.msg.g1-m02999").count(), 0);
+    await page.getByTestId("archive.msg.g1-m02992.jump").waitFor();
+
+    await page.getByTestId("archive.msg.g1-m02932.reply").click();
+    await page.getByTestId("archive.back").waitFor();
+    const locate = server.apiRequests("/app/v1/chat/archive/locate").map((r) => r.query);
+    assert.deepEqual(locate, [{ group: "g1", limit: "50", message: "g1-m02929" }]);
+    await page.getByTestId("archive.msg.g1-m02929").waitFor();
+    assert.equal(await page.getByTestId("archive.count").count(), 0);
+    assert.equal(await page.getByTestId("archive.clear").count(), 0);
+    // The located message rests at 35 % of the list, among its unfiltered neighbours.
+    const view = await page.getByTestId("archive.list").boundingBox();
+    const target = await page.getByTestId("archive.msg.g1-m02929").boundingBox();
+    assert.ok(view && target);
+    assert.ok(Math.abs(target.y - view.y - 0.35 * view.height) <= 2, `target at ${target.y - view.y} of ${view.height}`);
+    await page.getByTestId("archive.msg.g1-m02928").waitFor();
+    await screenshot(page, "archive-context");
+
+    // A page in context mode carries no filters.
+    await page.getByTestId("archive.newer").click();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="archive.loading"]'));
+    const newer = messageQueries(server).at(-1);
+    assert.equal(newer?.q, undefined);
+    assert.equal(newer?.order, "oldest");
+    assert.ok(newer?.after);
+
+    await page.getByTestId("archive.back").getByText("返回筛选结果").click();
+    await page.getByTestId("archive.count").waitFor();
+    assert.deepEqual(messageQueries(server).at(-1), { group: "g1", limit: "50", q: "同意" });
+    assert.equal(await page.getByTestId("archive.back").count(), 0);
+
+    // A quote whose original was never imported says so and changes nothing.
+    await page.getByTestId("archive.clear").click();
+    await page.getByTestId("archive.msg.g1-m02972.reply").click();
+    await page.getByText("原消息未导入或不可见").first().waitFor();
+    assert.equal(await page.getByTestId("archive.back").count(), 0);
+  });
+
+  flow("今天 sends the Beijing-day bounds; a forwarded record opens its own page", getServer, { storage: signedIn }, async ({ page, server }) => {
+    await openGroup(page, "g1");
+    await page.getByTestId("archive.msg.g1-m02999").waitFor();
+
+    await page.getByTestId("archive.msg.g1-m02996").getByTestId("archive.forward").click();
+    await page.getByTestId("archive.records").waitFor();
+    await page.getByText("以下是转发的聊天记录").waitFor();
+    await screenshot(page, "archive-records");
+    await page.getByTestId("page.back").last().click();
+    await page.getByTestId("archive.list").waitFor();
+
+    const now = Date.now();
+    await page.getByTestId("archive.range").click();
+    await page.getByTestId("archive.range.today").click();
+    await page.getByTestId("archive.count").waitFor();
+    const day = 24 * 3600;
+    const hours8 = 8 * 3600;
+    const start = Math.floor((Math.floor(now / 1000) + hours8) / day) * day - hours8;
+    assert.deepEqual(messageQueries(server).at(-1), { group: "g1", limit: "50", start: String(start), end: String(start + day) });
+    assert.equal((await page.getByTestId("archive.range").textContent())?.includes("今天"), true);
   });
 });
