@@ -554,6 +554,23 @@ describe("controls", () => {
     expect(platform.last.callsOf("setStartTime")).toEqual([[33]]);
   });
 
+  test("a seek reports 0 watched seconds; a failed seek lets go of the slider so watching still counts", async () => {
+    const { state, player, api } = await playing();
+    progress(player, 10);
+    state.setDragValue(200);
+    await state.seekFromSlider(200);
+    expect(player.callsOf("seek")).toEqual([[200]]);
+    expect(api.reports().at(-1)).toMatchObject({ event: "seek", position_seconds: 200, watched_delta_seconds: 0 });
+
+    player.failures = { seek: new Error("player gone") };
+    state.setDragValue(300);
+    await expect(state.seekFromSlider(300)).rejects.toThrow("player gone");
+    expect(state.dragValue).toBeNull();
+    progress(player, 201);
+    progress(player, 202);
+    expect(state.watchedSeconds).toBeCloseTo(1);
+  });
+
   test("full screen follows the aspect ratio and leaving it restores the render mode", async () => {
     const { state, player, chromeCalls } = await playing();
     await state.setFullscreen(true);

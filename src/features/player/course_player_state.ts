@@ -530,7 +530,14 @@ export class CoursePlayerState {
 
   async seekFromSlider(value: number): Promise<void> {
     this.lastProgress = null;
-    await this.controller?.seek(value);
+    try {
+      await this.controller?.seek(value);
+    } catch (error) {
+      // A slider left held would stop the watch count for the rest of the session.
+      this.dragValue = null;
+      this.rebuild();
+      throw error;
+    }
     if (!this.mounted) return;
     this.position = value;
     this.dragValue = null;
