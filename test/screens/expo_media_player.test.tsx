@@ -25,8 +25,12 @@ class MockVideoPlayer {
   listening() {
     return [...this.listeners.values()].reduce((sum, set) => sum + set.size, 0);
   }
-  play() {}
-  pause() {}
+  play() {
+    this.playing = true;
+  }
+  pause() {
+    this.playing = false;
+  }
   release() {
     this.released = true;
   }
@@ -76,4 +80,25 @@ test("a start asked for after the release fails at once", async () => {
   player.dispose();
   await expect(player.initialize()).rejects.toThrow("player released");
   expect(jest.getTimerCount()).toBe(0);
+});
+
+test("play after the end starts again from the top; play after a seek back keeps the place", () => {
+  const player = createExpoMediaPlayer("file:///x.mp4");
+  const native = mockMade[0];
+  native.duration = 4;
+  player.play();
+  native.currentTime = 4;
+  native.playing = false;
+  native.emit("playToEnd", {});
+  player.play();
+  expect(native.currentTime).toBe(0);
+  expect(native.playing).toBe(true);
+  expect(player.state().position).toBe(0);
+
+  native.emit("playToEnd", {});
+  native.playing = false;
+  player.seekTo(2.5);
+  player.play();
+  expect(native.currentTime).toBe(2.5);
+  expect(native.playing).toBe(true);
 });

@@ -12,6 +12,7 @@ export function createExpoMediaPlayer(uri: string): MediaPlayer {
   let aspectRatio: number | null = null;
   let position = 0;
   let disposed = false;
+  let ended = false;
   // A start still waiting when the page closes ends with the player, not a minute later.
   let abandonStart: (() => void) | null = null;
   const notify = () => listeners.forEach((listener) => listener());
@@ -28,6 +29,11 @@ export function createExpoMediaPlayer(uri: string): MediaPlayer {
     }),
     player.addListener("sourceLoad", (payload) => {
       sizeOf(payload.availableVideoTracks?.[0]);
+      notify();
+    }),
+    // A finished player stays at its end on the device: the next play starts it from the top.
+    player.addListener("playToEnd", () => {
+      ended = true;
       notify();
     }),
     player.addListener("videoTrackChange", (payload) => {
@@ -63,13 +69,20 @@ export function createExpoMediaPlayer(uri: string): MediaPlayer {
       player.loop = loop;
     },
     play() {
-      if (!disposed) player.play();
+      if (disposed) return;
+      if (ended) {
+        ended = false;
+        player.currentTime = 0;
+        position = 0;
+      }
+      player.play();
     },
     pause() {
       if (!disposed) player.pause();
     },
     seekTo(seconds) {
       if (disposed) return;
+      ended = false;
       player.currentTime = seconds;
       position = seconds;
       notify();
