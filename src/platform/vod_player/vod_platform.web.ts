@@ -94,6 +94,10 @@ class WebVodPlayer implements VodPlayerController {
       this.emit({ event: VOD_EVENT.loadingEnd });
     });
     on("waiting", () => this.emit({ event: VOD_EVENT.playLoading }));
+    // A pause the app did not ask for (the browser's media controls, a headset key) stops playback too.
+    on("pause", () => {
+      if (!video.ended) this.emit({ event: VOD_EVENT.loadingPaused });
+    });
     on("timeupdate", () => {
       const duration = Number.isFinite(video.duration) ? video.duration : 0;
       this.emit({

@@ -104,6 +104,15 @@ describe("learning", () => {
     await page.getByText("1.5×", { exact: true }).click();
     await page.waitForFunction(() => document.querySelector("video")?.playbackRate === 1.5);
 
+    // A pause from outside the app (the browser's media controls) stops the player too; play resumes it.
+    await page.evaluate(() => document.querySelector("video")?.pause());
+    await showControls(page);
+    await page.getByLabel("播放").click();
+    await page.waitForFunction(() => {
+      const video = /** @type {HTMLVideoElement | null} */ (document.querySelector("video"));
+      return !!video && !video.paused;
+    });
+
     await showControls(page);
     await page.getByLabel("暂停").click();
     const pause = await waitForReport(server, "pause", 5_000);
