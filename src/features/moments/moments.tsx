@@ -72,6 +72,12 @@ export function Moments({ api }: MomentsProps) {
   const [width, setWidth] = useState(0);
   const [scopeMenu, setScopeMenu] = useState(false);
   const [layoutMenu, setLayoutMenu] = useState(false);
+  // Each opening mounts a fresh menu: one that got stuck measuring its anchor is replaced by the next tap.
+  const [menuSerial, setMenuSerial] = useState(0);
+  const openMenu = (open: (value: boolean) => void) => {
+    setMenuSerial((n) => n + 1);
+    open(true);
+  };
   const [searchText, setSearchText] = useState("");
   const [refreshing, setRefreshing] = useState(false);
 
@@ -340,6 +346,7 @@ export function Moments({ api }: MomentsProps) {
         <View style={styles.scopeRow}>
           <View style={styles.fill}>
             <Menu
+              key={`scope:${menuSerial}`}
               visible={scopeMenu}
               onDismiss={() => setScopeMenu(false)}
               anchor={
@@ -347,7 +354,7 @@ export function Moments({ api }: MomentsProps) {
                   icon="chevron-down"
                   style={styles.scopeButtonBox}
                   contentStyle={styles.scopeButton}
-                  onPress={() => setScopeMenu(true)}
+                  onPress={() => openMenu(setScopeMenu)}
                   accessibilityLabel="切换rud范围"
                   testID="moments.scope"
                 >
@@ -371,10 +378,11 @@ export function Moments({ api }: MomentsProps) {
                 {hasFilters(m) ? "已筛选" : "筛选"}
               </Button>
               <Menu
+                key={`layout:${menuSerial}`}
                 visible={layoutMenu}
                 onDismiss={() => setLayoutMenu(false)}
                 anchor={
-                  <IconButton icon="view-grid-outline" accessibilityLabel="切换图片布局" onPress={() => setLayoutMenu(true)} testID="moments.layout" />
+                  <IconButton icon="view-grid-outline" accessibilityLabel="切换图片布局" onPress={() => openMenu(setLayoutMenu)} testID="moments.layout" />
                 }
               >
                 {MOMENT_LAYOUTS.map((item) => (
