@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { AppState } from "react-native";
+import { PaperProvider } from "react-native-paper";
+import { PageNavigator, buildTheme } from "../../src/core/ui";
 import { ApiError } from "../../src/core/api/api_error";
 import { Moments } from "../../src/features/moments";
 import { answer, asApi, fail, heldApi, layOut, mountInNavigator, post, postsPage, type HeldApi } from "./support/moments_harness";
@@ -263,4 +265,27 @@ test("a return to the foreground loads from the first page again; staying in fro
   await act(async () => listeners.forEach((l) => l("active")));
   expect(api.open("/moments/meta")).toHaveLength(1);
   expect(cardIds()).toEqual([]);
+});
+
+test("a new client object stops the old subscription and loads again from it, keeping the filters", async () => {
+  const first = heldApi();
+  const view = mountInNavigator(<Moments api={asApi(first)} />);
+  await act(async () => layOut("moments.body"));
+  await firstPage(first, ["p1"]);
+  await act(async () => fireEvent.press(screen.getByTestId("moments.scope")));
+  await act(async () => fireEvent.press(screen.getByTestId("moments.scope.mine.all")));
+  await firstPage(first, ["p1"]);
+
+  const second = heldApi();
+  view.rerender(
+    <PaperProvider theme={buildTheme("light")}>
+      <PageNavigator root={<Moments api={asApi(second)} />} />
+    </PaperProvider>,
+  );
+  await act(async () => undefined);
+  await answer(second, "/moments/meta", {});
+  expect(second.open("/moments/posts")[0].query?.mine).toBe("1");
+  const before = first.calls.length;
+  await act(async () => first.switchSession());
+  expect(first.calls.length).toBe(before);
 });
