@@ -62,9 +62,8 @@ function scopeButtonLabel(model: FeedModel): string {
 /** The members' feed "rud": search, scope and layout rows over a paged, virtualised list of posts. */
 export function Moments({ api }: MomentsProps) {
   const ui = useUi();
-  const model = useRef<FeedModel>(null as unknown as FeedModel);
-  model.current ??= initialFeedModel(api.generation);
-  const m = model.current;
+  // One model for the life of the screen: async steps read the newest filters and generations from it.
+  const [m] = useState<FeedModel>(() => initialFeedModel(api.generation));
   const [, setVersion] = useState(0);
   const mounted = useRef(false);
   const apiRef = useRef(api);
