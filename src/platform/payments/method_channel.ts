@@ -1,30 +1,8 @@
-/** One call over a named method channel: the method name and its single argument. */
-export interface MethodCall {
-  method: string;
-  args: unknown;
-}
+import type { TwoWayMethodChannel } from "../method_channel";
 
-export type MethodCallHandler = (call: MethodCall) => Promise<unknown> | unknown;
+export { PlatformError, type MethodCall, type MethodCallHandler } from "../method_channel";
 
-/** The app's side of a named method channel to native host code. */
-export interface MethodChannel {
-  readonly name: string;
-  invokeMethod(method: string, args?: unknown): Promise<unknown>;
-  /** Sets (or with null removes) the handler of calls coming from the native side. */
-  setMethodCallHandler(handler: MethodCallHandler | null): void;
-}
-
-/** A failure raised by the native side; `platformMessage` is "" when it gave none. */
-export class PlatformError extends Error {
-  readonly code: string;
-  readonly platformMessage: string;
-
-  constructor(code: string, message = "") {
-    super(message || code);
-    this.name = "PlatformError";
-    this.code = code;
-    this.platformMessage = message;
-  }
-}
+/** The payments channel: the native side calls back with purchase updates. */
+export type MethodChannel = TwoWayMethodChannel;
 
 export const PAYMENTS_CHANNEL = "tarnu_community/payments";

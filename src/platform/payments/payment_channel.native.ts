@@ -1,13 +1,16 @@
 import { requireOptionalNativeModule } from "expo";
+import { nativeInvoke, type NativeInvoker } from "../method_channel";
 import { PAYMENTS_CHANNEL, PlatformError, type MethodCallHandler, type MethodChannel } from "./method_channel";
 
 /** What the host app's native payments module offers. */
-interface NativePayments {
-  invokeMethod(method: string, args: unknown): Promise<unknown>;
+interface NativePayments extends NativeInvoker<unknown> {
   addListener(event: "call", listener: (call: { method?: unknown; args?: unknown }) => void): { remove(): void };
 }
 
 const MISSING = "本安装包未包含支付组件，暂不能在此设备上支付";
+
+// The payment screens read only the message, so a native rejection keeps no code of its own.
+const nativeFailure = (error: unknown) => new PlatformError("native", error instanceof Error ? error.message : "");
 
 /** The device side: the host app's native module; without it every call fails plainly. */
 export function createPaymentChannel(): MethodChannel {
@@ -15,15 +18,7 @@ export function createPaymentChannel(): MethodChannel {
   let subscription: { remove(): void } | null = null;
   return {
     name: PAYMENTS_CHANNEL,
-    async invokeMethod(method, args) {
-      if (!native) throw new PlatformError("unavailable", MISSING);
-      try {
-        return await native.invokeMethod(method, args ?? null);
-      } catch (error) {
-        const message = error instanceof Error ? error.message : "";
-        throw new PlatformError("native", message);
-      }
-    },
+    invokeMethod: nativeInvoke(native, MISSING, nativeFailure),
     setMethodCallHandler(handler: MethodCallHandler | null) {
       subscription?.remove();
       subscription = null;
