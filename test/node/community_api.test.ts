@@ -8,23 +8,11 @@ import { createHttpTransport } from "../../src/platform/http/http_transport";
 import { bytesStream, type HttpTransport } from "../../src/platform/http/http_types";
 import { createSecureStore } from "../../src/platform/secure_store/secure_store";
 import type { SecureStore } from "../../src/platform/secure_store/secure_store_types";
+import { useApiTestServer } from "./support/api_test_server";
 import { holdAnswer, sendJson, startTestServer, type TestServer } from "./support/test_server";
 import { expectApiError, failure } from "./support/failures";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.requests.length = 0;
-  setPrivacyAccepted(true);
-});
+const server = useApiTestServer();
 
 const clearedScopes: (string | undefined)[] = [];
 const fakeCache = {

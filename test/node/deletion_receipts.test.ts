@@ -9,23 +9,11 @@ import {
 } from "../../src/features/privacy/deletion_receipts";
 import { createHttpTransport } from "../../src/platform/http/http_transport";
 import { createSecureStore } from "../../src/platform/secure_store/secure_store";
+import { useApiTestServer } from "./support/api_test_server";
 import { expectApiError, failure } from "./support/failures";
-import { holdAnswer, sendJson, startTestServer, type RecordedRequest, type TestServer } from "./support/test_server";
+import { holdAnswer, sendJson, type RecordedRequest } from "./support/test_server";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.requests.length = 0;
-  setPrivacyAccepted(true);
-});
+const server = useApiTestServer();
 
 const fakeCache = { generation: 0, clear: async () => undefined };
 const A = "a".repeat(64);

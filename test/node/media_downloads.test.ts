@@ -10,21 +10,14 @@ import { MediaCache } from "../../src/core/media_cache/media_cache";
 import { nodeFileSystem } from "../../src/platform/files/file_system";
 import { createHttpTransport } from "../../src/platform/http/http_transport";
 import { createSecureStore } from "../../src/platform/secure_store/secure_store";
-import { startTestServer, type RecordedRequest, type TestServer } from "./support/test_server";
+import { useApiTestServer } from "./support/api_test_server";
+import type { RecordedRequest } from "./support/test_server";
 import { expectApiError, failure } from "./support/failures";
 
-let server: TestServer;
+const server = useApiTestServer();
 let base: string;
 let tempBase: string;
 let api: CommunityApi;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
 
 function makeApi(limits: { downloadChunkMs?: number } = {}): CommunityApi {
   const files = nodeFileSystem({ cacheDir: path.join(base, "cache"), tempBase });
@@ -39,8 +32,6 @@ function makeApi(limits: { downloadChunkMs?: number } = {}): CommunityApi {
 }
 
 beforeEach(async () => {
-  server.requests.length = 0;
-  setPrivacyAccepted(true);
   base = await fs.mkdtemp(path.join(os.tmpdir(), "tarnu-download-test-"));
   tempBase = path.join(base, "tmp");
   await fs.mkdir(tempBase);

@@ -2,17 +2,9 @@ import { CommunityApi } from "../../src/core/api/community_api";
 import { isPrivacyAccepted, setPrivacyAccepted } from "../../src/core/api/privacy";
 import { createHttpTransport } from "../../src/platform/http/http_transport";
 import { createSecureStore } from "../../src/platform/secure_store/secure_store";
-import { startTestServer, type TestServer } from "./support/test_server";
+import { useApiTestServer } from "./support/api_test_server";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = useApiTestServer();
 
 test("withdrawing consent does not wait for a sign-out that never answers", async () => {
   setPrivacyAccepted(true);
