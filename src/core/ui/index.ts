@@ -24,6 +24,7 @@ export {
 } from "./theme";
 export type { DialogHandle, DialogOptions, PageBody, PageHandle, UiContext } from "./ui_context";
 export { useUi } from "./use_ui";
+export { useRefState } from "./use_ref_state";
 export { TabActiveContext, useTabActive } from "./tab_activity";
 export { cardStyle, useCardStyle } from "./card_style";
 export { openPendingPage } from "./pending_page";

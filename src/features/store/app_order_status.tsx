@@ -4,7 +4,7 @@ import { Button, Text } from "react-native-paper";
 import { failureText } from "../../core/api/api_error";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonText, pathId, type JsonMap } from "../../core/api/json";
-import { runGuarded, useUi, type PageHandle } from "../../core/ui";
+import { runGuarded, useRefState, useUi, type PageHandle } from "../../core/ui";
 import { AppPayments } from "../../platform/payments";
 import { watchResume } from "../../platform/payments/app_lifecycle";
 import { isOrderComplete } from "./order_status_text";
@@ -35,39 +35,25 @@ function headline(order: JsonMap): string {
 /** Follows one order until it is final; payments finish outside the app, so this is where it shows. */
 export function AppOrderStatus({ api, orderId, page }: AppOrderStatusProps) {
   const ui = useUi();
-  const [order, setOrderState] = useState<JsonMap>({});
-  const orderRef = useRef<JsonMap>({});
+  const [order, setOrder, orderRef] = useRefState<JsonMap>({});
   const [error, setError] = useState("");
-  const [loading, setLoadingState] = useState(false);
-  const loadingRef = useRef(false);
+  const [loading, setLoading, loadingRef] = useRefState(false);
   const alive = useRef(false);
-
-  const setLoading = (value: boolean) => {
-    loadingRef.current = value;
-    setLoadingState(value);
-  };
 
   const refresh = useCallback(async () => {
     // One read at a time; ticks, resumes and taps meanwhile are dropped.
     if (loadingRef.current || !alive.current) return;
-    loadingRef.current = true;
-    setLoadingState(true);
+    setLoading(true);
     setError("");
     try {
       const answer = await api.call("/mall/orders/" + pathId(orderId));
-      if (alive.current) {
-        orderRef.current = answer;
-        setOrderState(answer);
-      }
+      if (alive.current) setOrder(answer);
     } catch (failure) {
       if (alive.current) setError(failureText(failure));
     } finally {
-      if (alive.current) {
-        loadingRef.current = false;
-        setLoadingState(false);
-      }
+      if (alive.current) setLoading(false);
     }
-  }, [api, orderId]);
+  }, [api, orderId, setLoading, setOrder]);
 
   useEffect(() => {
     alive.current = true;

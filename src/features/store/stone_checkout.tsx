@@ -1,10 +1,10 @@
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { Button, List, Text } from "react-native-paper";
 import { failureText } from "../../core/api/api_error";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonMap, jsonNum, jsonText, pathId, type JsonMap } from "../../core/api/json";
-import { ApiPane, emptyState, openPage, useUi, type PageHandle } from "../../core/ui";
+import { ApiPane, emptyState, openPage, useRefState, useUi, type PageHandle } from "../../core/ui";
 import { formatStoneUnits } from "./format_stone_units";
 import { newIdempotencyKey } from "./idempotency_key";
 import { isOrderComplete, orderStatusText } from "./order_status_text";
@@ -31,19 +31,8 @@ export function StoneCheckout({ api, payload, title, detail = "", owned = false,
   const ui = useUi();
   // One key for the page's whole life: every retry of the creation sends it again.
   const [idempotencyKey] = useState(() => newIdempotencyKey());
-  const [busy, setBusyState] = useState(false);
-  const busyRef = useRef(false);
-  const [order, setOrderState] = useState<JsonMap>({});
-  const orderRef = useRef<JsonMap>({});
-
-  const setBusy = (value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  };
-  const setOrder = (value: JsonMap) => {
-    orderRef.current = value;
-    setOrderState(value);
-  };
+  const [busy, setBusy, busyRef] = useRefState(false);
+  const [order, setOrder, orderRef] = useRefState<JsonMap>({});
 
   const loadQuote = useCallback(() => api.call("/mall/quote", { method: "POST", data: payload }), [api, payload]);
 

@@ -4,7 +4,7 @@ import { Button, List, Text } from "react-native-paper";
 import { ApiError, failureText } from "../../core/api/api_error";
 import type { CommunityApi } from "../../core/api/community_api";
 import { isJsonMap, jsonMapList, jsonText, pathId, type JsonMap } from "../../core/api/json";
-import { AppTextField, ErrorPane, emptyState, openPage, useUi, type PageHandle } from "../../core/ui";
+import { AppTextField, ErrorPane, emptyState, openPage, useRefState, useUi, type PageHandle } from "../../core/ui";
 import { AppPayments, PlatformError, paymentData, paymentDataList, paymentPlatform } from "../../platform/payments";
 import { AppOrderStatus } from "./app_order_status";
 import { formatStoneUnits } from "./format_stone_units";
@@ -49,22 +49,11 @@ export function StoneRecharge({ api, recharge, purchaseOrderId, shortageUnits, p
   if (keyRef.current === null) keyRef.current = newIdempotencyKey();
   const [selectedProductId, setSelectedProductId] = useState("");
   const [amount, setAmount] = useState(() => formatStoneUnits(shortageUnits > 0 ? shortageUnits : 600));
-  const [order, setOrderState] = useState<JsonMap>({});
-  const orderRef = useRef<JsonMap>({});
-  const [busy, setBusyState] = useState(false);
-  const busyRef = useRef(false);
+  const [order, setOrder, orderRef] = useRefState<JsonMap>({});
+  const [busy, setBusy, busyRef] = useRefState(false);
   const launchedRef = useRef(false);
   const [products, setProducts] = useState<Products>({ kind: "loading" });
   const productsRequest = useRef(0);
-
-  const setBusy = (value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  };
-  const setOrder = (value: JsonMap) => {
-    orderRef.current = value;
-    setOrderState(value);
-  };
 
   const startProducts = useCallback(() => {
     const n = ++productsRequest.current;
