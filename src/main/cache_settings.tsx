@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { Button, Dialog, HelperText, List, Switch, Text } from "react-native-paper";
 import { failureText } from "../core/api/api_error";
 import type { CommunityApi } from "../core/api/community_api";
-import { formatBytes, runGuarded, useUi } from "../core/ui";
+import { formatBytes, useBusyAction, useUi } from "../core/ui";
 import { clearDecodedImages as defaultClearDecodedImages, type ClearDecodedImages } from "../platform/decoded_images/decoded_images";
 
 export interface CacheSettingsProps {
@@ -17,11 +17,10 @@ export function CacheSettings({ api, clearDecodedImages = defaultClearDecodedIma
   const ui = useUi();
   const [size, setSize] = useState(0);
   const [autoClean, setAutoClean] = useState(false);
-  const [busy, setBusy] = useState(false);
   // Until one reading succeeds the page knows nothing, which must not look like an empty cache.
   const [readOnce, setReadOnce] = useState(false);
   const [readFailure, setReadFailure] = useState("");
-  const busyRef = useRef(false);
+  const { busy, busyRef, run: change } = useBusyAction(ui);
   const mounted = useRef(true);
   const readings = useRef(0);
 
@@ -52,15 +51,6 @@ export function CacheSettings({ api, clearDecodedImages = defaultClearDecodedIma
     // Read once when the page opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const change = async (action: () => Promise<void>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    await runGuarded(ui, action);
-    busyRef.current = false;
-    if (mounted.current) setBusy(false);
-  };
 
   const changeAutoClean = (value: boolean) =>
     change(async () => {

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from "react-native";
 import { Button, HelperText, Text } from "react-native-paper";
 import type { CommunityApi } from "../core/api/community_api";
 import { jsonText } from "../core/api/json";
-import { AppTextField, runGuarded, useUi, type PageHandle } from "../core/ui";
+import { AppTextField, useBusyAction, useUi, type PageHandle } from "../core/ui";
 import { leaveSignInNotice } from "../features/auth/sign_in_notice";
 import {
   PIN_COUNTDOWN_SECONDS,
@@ -34,10 +34,9 @@ export function ChangePin({ api, page }: ChangePinProps) {
   const [fields, setFields] = useState<PinFields>(EMPTY);
   const [errors, setErrors] = useState<PinFieldErrors>({});
   const [challengeId, setChallengeId] = useState("");
-  const [busy, setBusy] = useState(false);
   const [resetBySms, setResetBySms] = useState(false);
   const [countdown, setCountdown] = useState(0);
-  const busyRef = useRef(false);
+  const { busy, busyRef, run } = useBusyAction(ui);
   const mounted = useRef(true);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const remaining = useRef(0);
@@ -115,11 +114,7 @@ export function ChangePin({ api, page }: ChangePinProps) {
       ui.showMessage("两次输入的 PIN 不一致");
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    await runGuarded(ui, () => send(resend));
-    busyRef.current = false;
-    if (mounted.current) setBusy(false);
+    await run(() => send(resend));
   };
 
   const pinField = (name: keyof PinFields, label: string, testID: string) => (

@@ -1,3 +1,4 @@
+export { ActionRow, type ActionRowProps, type RowAction } from "./action_row";
 export { ApiImage, type ApiImageProps, type ImageFit, type ImageSource } from "./api_image";
 export { ApiPane, type ApiPaneProps, type ChangeNotifier } from "./api_pane";
 export { AppIcon, type AppIconName, type AppIconProps } from "./app_icon";
@@ -25,6 +26,7 @@ export {
 export type { DialogHandle, DialogOptions, PageBody, PageHandle, UiContext } from "./ui_context";
 export { useUi } from "./use_ui";
 export { useRefState } from "./use_ref_state";
+export { useBusyAction, type BusyAction } from "./use_busy_action";
 export { TabActiveContext, useTabActive } from "./tab_activity";
 export { cardStyle, useCardStyle } from "./card_style";
 export { openPendingPage } from "./pending_page";

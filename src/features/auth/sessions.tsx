@@ -1,9 +1,8 @@
-import { useRef, useState } from "react";
-import { ScrollView, StyleSheet, View } from "react-native";
-import { Button, List } from "react-native-paper";
+import { ScrollView } from "react-native";
+import { List } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonMapList, jsonText, pathId, type JsonMap } from "../../core/api/json";
-import { ApiPane, formatTime, runGuarded, useUi } from "../../core/ui";
+import { ActionRow, ApiPane, formatTime, useBusyAction, useUi } from "../../core/ui";
 
 export interface SessionsProps {
   api: CommunityApi;
@@ -13,20 +12,13 @@ export interface SessionsProps {
 export function Sessions({ api }: SessionsProps) {
   const ui = useUi();
   // One revoke at a time: a second tap would ask again for a session that is already gone.
-  const busyRef = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyAction(ui);
 
-  const revoke = async (session: JsonMap, reload: () => void) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    await runGuarded(ui, async () => {
+  const revoke = (session: JsonMap, reload: () => void) =>
+    run(async () => {
       await api.call("/auth/sessions/" + pathId(session.id), { method: "DELETE" });
       reload();
     });
-    busyRef.current = false;
-    if (ui.mounted()) setBusy(false);
-  };
 
   return (
     <ApiPane
@@ -38,20 +30,18 @@ export function Sessions({ api }: SessionsProps) {
             const agent = jsonText(session.user_agent);
             const id = jsonText(session.id);
             return (
-              <View key={`${id}:${index}`} style={styles.row} testID={`sessions.item.${id}`}>
-                <List.Item
-                  title={current ? "当前设备 · " + agent : agent}
-                  description={formatTime(session.last_seen_at)}
-                  left={(props) => <List.Icon {...props} icon="cellphone" />}
-                  style={styles.fill}
-                />
-                {!current && (
-                  // Beside the row, not inside it: a row without an action of its own is inert.
-                  <Button mode="text" disabled={busy} onPress={() => void revoke(session, reload)} testID={`sessions.revoke.${id}`}>
-                    撤销
-                  </Button>
-                )}
-              </View>
+              <ActionRow
+                key={`${id}:${index}`}
+                testID={`sessions.item.${id}`}
+                title={current ? "当前设备 · " + agent : agent}
+                description={formatTime(session.last_seen_at)}
+                left={(props) => <List.Icon {...props} icon="cellphone" />}
+                action={
+                  current
+                    ? undefined
+                    : { label: "撤销", testID: `sessions.revoke.${id}`, disabled: busy, onPress: () => void revoke(session, reload) }
+                }
+              />
             );
           })}
         </ScrollView>
@@ -59,8 +49,3 @@ export function Sessions({ api }: SessionsProps) {
     />
   );
 }
-
-const styles = StyleSheet.create({
-  row: { flexDirection: "row", alignItems: "center", paddingRight: 8 },
-  fill: { flex: 1 },
-});

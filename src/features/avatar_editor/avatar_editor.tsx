@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import {
   Image,
   PanResponder,
@@ -10,7 +10,7 @@ import {
 } from "react-native";
 import { Button, Text } from "react-native-paper";
 import Svg, { Ellipse, Path } from "react-native-svg";
-import { runGuarded, useAppTheme, useUi, type PageHandle } from "../../core/ui";
+import { useAppTheme, useBusyAction, useUi, type PageHandle } from "../../core/ui";
 import type { EditableImage, ImageEditing } from "../../platform/image_edit/image_edit_types";
 import {
   AVATAR_SIDE,
@@ -160,15 +160,7 @@ export function AvatarEditor({ image, editing, page }: AvatarEditorProps) {
   const [zoom, setZoomState] = useState(1);
   const [offset, setOffset] = useState<Offset>({ x: 0, y: 0 });
   const [viewport, setViewport] = useState(280);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { busy, busyRef, run } = useBusyAction(ui);
 
   // The gesture handlers are made once and read the newest values from here.
   const current = useRef({ zoom, offset, viewport });
@@ -226,17 +218,11 @@ export function AvatarEditor({ image, editing, page }: AvatarEditorProps) {
 
   const source = avatarCropRect(image, offset, viewport, zoom);
 
-  const useAvatar = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    await runGuarded(ui, async () => {
+  const useAvatar = () =>
+    run(async () => {
       const bytes = await editing.renderPng(image, avatarCropRect(image, current.current.offset, current.current.viewport, current.current.zoom), AVATAR_SIDE);
-      if (mounted.current) page.close(bytes);
+      if (ui.mounted()) page.close(bytes);
     });
-    busyRef.current = false;
-    if (mounted.current) setBusy(false);
-  };
 
   return (
     <ScrollView contentContainerStyle={styles.list} scrollEnabled={false} testID="avatar_editor">
