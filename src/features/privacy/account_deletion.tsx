@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { ScrollView, StyleSheet } from "react-native";
 import { Button, Checkbox, List, Text } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonMap, jsonText, type JsonMap } from "../../core/api/json";
-import { AppTextField, runGuarded, useUi } from "../../core/ui";
+import { AppTextField, useBusyAction, useUi } from "../../core/ui";
 import { accountDeletion } from "./deletion_receipts";
 import { LegalLinks } from "./legal_links";
 import { openDeletionStatus } from "./open_deletion_status";
@@ -21,16 +21,8 @@ export function AccountDeletion({ api }: AccountDeletionProps) {
   const ui = useUi();
   const [pin, setPin] = useState("");
   const [confirmed, setConfirmed] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
   const [request, setRequest] = useState<JsonMap | null>(null);
-  const submittingRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { busy: submitting, busyRef: submittingRef, run } = useBusyAction(ui);
 
   const submit = async () => {
     if (submittingRef.current) return;
@@ -38,16 +30,12 @@ export function AccountDeletion({ api }: AccountDeletionProps) {
       ui.showMessage("请输入6位PIN");
       return;
     }
-    submittingRef.current = true;
-    setSubmitting(true);
-    await runGuarded(ui, async () => {
+    await run(async () => {
       const answer = await accountDeletion(api, { pin });
-      if (!mounted.current) return;
+      if (!ui.mounted()) return;
       setPin("");
       setRequest(jsonMap(answer.request));
     });
-    submittingRef.current = false;
-    if (mounted.current) setSubmitting(false);
   };
 
   return (

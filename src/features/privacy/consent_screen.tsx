@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { Appbar, Button, Checkbox, Text } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { privacyPolicyVersion } from "../../core/api/privacy";
-import { runGuarded, useAppTheme, useUi } from "../../core/ui";
+import { useAppTheme, useBusyAction, useUi } from "../../core/ui";
 import { communityOperator } from "./community_operator";
 import { LegalLinks } from "./legal_links";
 import { openDeletionStatus } from "./open_deletion_status";
@@ -19,28 +19,14 @@ export function ConsentScreen({ api, onAccepted }: ConsentScreenProps) {
   const ui = useUi();
   const theme = useAppTheme();
   const [accepted, setAccepted] = useState(false);
-  const [saving, setSaving] = useState(false);
-  // The ref refuses a second tap that lands before the disabled button is drawn.
-  const savingRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // A second tap that lands before the disabled button is drawn is refused.
+  const { busy: saving, run } = useBusyAction(ui);
 
-  const accept = async () => {
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    await runGuarded(ui, async () => {
+  const accept = () =>
+    run(async () => {
       await api.acceptPrivacy();
-      if (mounted.current) onAccepted();
+      if (ui.mounted()) onAccepted();
     });
-    savingRef.current = false;
-    if (mounted.current) setSaving(false);
-  };
 
   const decline = () => setAccepted(false);
 
