@@ -2,6 +2,7 @@ import { avatarCropRect, clampOffset, decodeSize } from "../../src/features/avat
 import { readImageSize } from "../../src/features/avatar_editor/image_size";
 import { decodeAvatarImage } from "../../src/features/avatar_editor/decode_avatar_image";
 import { pixelCrop, type ImageEditing } from "../../src/platform/image_edit/image_edit_types";
+import { pngHeader } from "./support/png_header";
 
 const round = (r: { left: number; top: number; width: number; height: number }) => ({
   left: Math.round(r.left * 1000) / 1000,
@@ -66,21 +67,13 @@ function jpeg(width: number, height: number, orientation?: number, littleEndian 
   return new Uint8Array(bytes);
 }
 
-function png(width: number, height: number): Uint8Array {
-  const b = new Uint8Array(33);
-  b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
-  new DataView(b.buffer).setUint32(16, width);
-  new DataView(b.buffer).setUint32(20, height);
-  return b;
-}
-
 describe("the decoding size", () => {
   test.each<[string, Uint8Array, { width: number; height: number } | null]>([
     ["a plain JPEG", jpeg(4000, 3000), { width: 4000, height: 3000 }],
     ["a JPEG stored sideways (orientation 6) is upright portrait", jpeg(4000, 3000, 6), { width: 3000, height: 4000 }],
     ["orientation 8, little-endian EXIF", jpeg(4000, 3000, 8, true), { width: 3000, height: 4000 }],
     ["orientation 3 (upside down) keeps its shape", jpeg(4000, 3000, 3), { width: 4000, height: 3000 }],
-    ["a PNG", png(640, 480), { width: 640, height: 480 }],
+    ["a PNG", pngHeader(640, 480), { width: 640, height: 480 }],
     ["a GIF", new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0x20, 0x03, 0x58, 0x02]), { width: 800, height: 600 }],
     ["not a picture", new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]), null],
     ["a JPEG cut before its frame", jpeg(4000, 3000, 6).slice(0, 30), null],

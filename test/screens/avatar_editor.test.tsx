@@ -3,15 +3,7 @@ import { Button, PaperProvider } from "react-native-paper";
 import { PageNavigator, buildTheme, useUi } from "../../src/core/ui";
 import { editAvatar } from "../../src/features/avatar_editor";
 import { ImageFormatError, type ImageEditing } from "../../src/platform/image_edit/image_edit_types";
-
-/** A PNG header of 800 × 400: the editor reads the size from it. */
-function header(width: number, height: number): Uint8Array {
-  const b = new Uint8Array(33);
-  b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
-  new DataView(b.buffer).setUint32(16, width);
-  new DataView(b.buffer).setUint32(20, height);
-  return b;
-}
+import { pngHeader } from "../node/support/png_header";
 
 function mount(render_: ImageEditing["renderPng"]) {
   const editing: ImageEditing = {
@@ -26,7 +18,8 @@ function mount(render_: ImageEditing["renderPng"]) {
     return (
       <Button
         testID="open"
-        onPress={() => void editAvatar(ui, header(800, 400), { editing, closingMs: 0 }).then((r) => results.push(r))}
+        // The editor reads the picture's size from the header.
+        onPress={() => void editAvatar(ui, pngHeader(800, 400), { editing, closingMs: 0 }).then((r) => results.push(r))}
       >
         open
       </Button>
