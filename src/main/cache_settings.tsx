@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
-import { Button, Dialog, HelperText, List, Switch, Text } from "react-native-paper";
+import { Button, HelperText, List, Switch, Text } from "react-native-paper";
 import { failureText } from "../core/api/api_error";
 import type { CommunityApi } from "../core/api/community_api";
-import { formatBytes, useBusyAction, useUi } from "../core/ui";
+import { askConfirm, formatBytes, useBusyAction, useUi } from "../core/ui";
 import { clearDecodedImages as defaultClearDecodedImages, type ClearDecodedImages } from "../platform/decoded_images/decoded_images";
 
 export interface CacheSettingsProps {
@@ -62,23 +62,8 @@ export function CacheSettings({ api, clearDecodedImages = defaultClearDecodedIma
 
   const clearCache = async () => {
     if (busyRef.current) return;
-    const answer = await ui.showDialog<boolean>((dialog) => (
-      <>
-        <Dialog.Title>清空媒体缓存？</Dialog.Title>
-        <Dialog.Content>
-          <Text>之后查看时会重新下载。</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" onPress={() => dialog.close(false)} testID="cache.clear.cancel">
-            取消
-          </Button>
-          <Button mode="contained" onPress={() => dialog.close(true)} testID="cache.clear.confirm">
-            清空
-          </Button>
-        </Dialog.Actions>
-      </>
-    ));
-    if (answer !== true || !mounted.current) return;
+    const answer = await askConfirm(ui, { title: "清空媒体缓存？", text: "之后查看时会重新下载。", confirm: "清空", testID: "cache.clear" });
+    if (!answer || !mounted.current) return;
     await change(async () => {
       await api.clearMediaCache();
       await clearDecodedImages();

@@ -3,6 +3,7 @@ export { ApiImage, type ApiImageProps, type ImageFit, type ImageSource } from ".
 export { ApiPane, type ApiPaneProps, type ChangeNotifier } from "./api_pane";
 export { AppIcon, type AppIconName, type AppIconProps } from "./app_icon";
 export { AppTextField, type AppTextFieldProps } from "./app_text_field";
+export { askConfirm, type ConfirmOptions } from "./ask_confirm";
 export { askText } from "./ask_text";
 export { dismissDialog } from "./dismiss_dialog";
 export { emptyState } from "./empty_state";

@@ -1,8 +1,8 @@
 import { useRef } from "react";
 import { ScrollView } from "react-native";
-import { Button, Dialog, List, Text } from "react-native-paper";
+import { List } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
-import { runGuarded, useUi } from "../../core/ui";
+import { askConfirm, runGuarded, useUi } from "../../core/ui";
 import { AccountDeletion } from "./account_deletion";
 import { BlockedMembers } from "./blocked_members";
 import { DeletionStatus } from "./deletion_status";
@@ -36,23 +36,8 @@ export function PrivacySettings({ api }: PrivacySettingsProps) {
   };
 
   const confirmAndWithdraw = async () => {
-    const answer = await ui.showDialog<boolean>((dialog) => (
-      <>
-        <Dialog.Title>撤回隐私同意？</Dialog.Title>
-        <Dialog.Content>
-          <Text>{WITHDRAW_TEXT}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" onPress={() => dialog.close(false)} testID="privacy.withdraw.cancel">
-            取消
-          </Button>
-          <Button mode="contained" onPress={() => dialog.close(true)} testID="privacy.withdraw.confirm">
-            撤回并退出
-          </Button>
-        </Dialog.Actions>
-      </>
-    ));
-    if (answer !== true || !ui.mounted()) return;
+    const answer = await askConfirm(ui, { title: "撤回隐私同意？", text: WITHDRAW_TEXT, confirm: "撤回并退出", testID: "privacy.withdraw" });
+    if (!answer || !ui.mounted()) return;
     await runGuarded(ui, () => api.withdrawPrivacy());
   };
 
