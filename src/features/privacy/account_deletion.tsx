@@ -1,10 +1,11 @@
 import { useState } from "react";
 import { ScrollView, StyleSheet } from "react-native";
-import { Button, Checkbox, List, Text } from "react-native-paper";
+import { Button, List, Text } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonMap, jsonText, type JsonMap } from "../../core/api/json";
 import { AppTextField, useBusyAction, useUi } from "../../core/ui";
 import { accountDeletion } from "./deletion_receipts";
+import { AgreeCheckbox } from "./agree_checkbox";
 import { LegalLinks } from "./legal_links";
 import { openDeletionStatus } from "./open_deletion_status";
 
@@ -57,15 +58,11 @@ export function AccountDeletion({ api }: AccountDeletionProps) {
             disabled={submitting}
             testID="account_deletion.pin"
           />
-          <Checkbox.Item
+          <AgreeCheckbox
             label="我理解影响，申请注销共用塔努账号"
-            status={confirmed ? "checked" : "unchecked"}
-            onPress={() => setConfirmed((value) => !value)}
+            checked={confirmed}
+            onToggle={() => setConfirmed((value) => !value)}
             disabled={submitting}
-            position="leading"
-            mode="android"
-            style={styles.checkbox}
-            labelStyle={styles.checkboxLabel}
             testID="account_deletion.confirm"
           />
           <Button
@@ -100,6 +97,4 @@ const styles = StyleSheet.create({
   list: { padding: 20 },
   heading: { fontSize: 24, fontWeight: "700" },
   explanation: { marginTop: 16, marginBottom: 16, lineHeight: 22 },
-  checkbox: { paddingHorizontal: 0 },
-  checkboxLabel: { textAlign: "left" },
 });

@@ -1,10 +1,11 @@
 import { useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
-import { Appbar, Button, Checkbox, Text } from "react-native-paper";
+import { Appbar, Button, Text } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { privacyPolicyVersion } from "../../core/api/privacy";
 import { useAppTheme, useBusyAction, useUi } from "../../core/ui";
 import { communityOperator } from "./community_operator";
+import { AgreeCheckbox } from "./agree_checkbox";
 import { LegalLinks } from "./legal_links";
 import { openDeletionStatus } from "./open_deletion_status";
 
@@ -45,15 +46,11 @@ export function ConsentScreen({ api, onAccepted }: ConsentScreenProps) {
               "。可以先离线阅读以下政策。拒绝时可以留在此页阅读，不会恢复登录或初始化播放器。"}
           </Text>
           <LegalLinks />
-          <Checkbox.Item
+          <AgreeCheckbox
             label="我已阅读并同意隐私政策、用户协议和内容规则"
-            status={accepted ? "checked" : "unchecked"}
-            onPress={() => setAccepted((value) => !value)}
+            checked={accepted}
+            onToggle={() => setAccepted((value) => !value)}
             disabled={saving}
-            position="leading"
-            mode="android"
-            style={styles.checkbox}
-            labelStyle={styles.checkboxLabel}
             testID="consent.accept"
           />
           <Button
@@ -86,8 +83,6 @@ const styles = StyleSheet.create({
   column: { width: "100%", maxWidth: 680, padding: 24 },
   heading: { fontSize: 23, fontWeight: "700" },
   explanation: { marginTop: 18, marginBottom: 8, lineHeight: 22 },
-  checkbox: { paddingHorizontal: 0 },
-  checkboxLabel: { textAlign: "left" },
   primary: { marginTop: 8, marginBottom: 4 },
   version: { marginTop: 12, textAlign: "center" },
 });
