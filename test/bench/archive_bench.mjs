@@ -52,14 +52,24 @@ function prepend(page) {
     const before = topmost.getBoundingClientRect().top;
     const held = rows().length;
     const button = /** @type {HTMLElement} */ (list.querySelector('[data-testid="archive.older"]'));
+    // Watching the busy bar's box costs nothing per frame, unlike counting thousands of rows.
+    const progress = /** @type {HTMLElement} */ (document.querySelector('[data-testid="archive.progress"]'));
+    let shown = false;
+    const watch = new MutationObserver(() => {
+      shown = shown || progress.childElementCount > 0;
+    });
+    watch.observe(progress, { childList: true });
     const started = performance.now();
     button.click();
-    while (rows().length < held + 50 || document.querySelector('[data-testid="archive.loading"]')) await frame();
+    while (!shown || progress.childElementCount > 0) await frame();
+    watch.disconnect();
     await frame();
     const elapsed = performance.now() - started;
     await still();
     const moved = Math.abs(topmost.getBoundingClientRect().top - before);
-    return { held, elapsed, moved, now: rows().length };
+    const now = rows().length;
+    if (now !== held + 50) throw new Error(`expected ${held + 50} rows after the prepend, found ${now}`);
+    return { held, elapsed, moved, now };
   });
 }
 
@@ -71,13 +81,20 @@ function prepend(page) {
 async function holdAtLeast(page, count) {
   await page.evaluate(async (target) => {
     const list = /** @type {HTMLElement} */ (document.querySelector('[data-testid="archive.list"]'));
+    const progress = /** @type {HTMLElement} */ (document.querySelector('[data-testid="archive.progress"]'));
     const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
     const held = () => [...list.querySelectorAll('[data-testid^="archive.msg."]')].filter((el) => /^archive\.msg\.[^.]+$/.test(el.getAttribute("data-testid") ?? "")).length;
-    while (held() < target) {
-      const before = held();
+    for (let now = held(); now < target; now += 50) {
+      let shown = false;
+      const watch = new MutationObserver(() => {
+        shown = shown || progress.childElementCount > 0;
+      });
+      watch.observe(progress, { childList: true });
       /** @type {HTMLElement} */ (list.querySelector('[data-testid="archive.older"]')).click();
-      while (held() === before || document.querySelector('[data-testid="archive.loading"]')) await frame();
+      while (!shown || progress.childElementCount > 0) await frame();
+      watch.disconnect();
     }
+    if (held() < target) throw new Error(`only ${held()} messages held`);
   }, count);
 }
 

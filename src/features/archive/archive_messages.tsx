@@ -295,7 +295,9 @@ export function ArchiveMessages({ api, groupId, now = Date.now }: ArchiveMessage
           </Text>
         )}
       </View>
-      <View style={styles.progress}>{loading && <ProgressBar testID="archive.loading" indeterminate style={styles.bar} />}</View>
+      <View testID="archive.progress" style={styles.progress}>
+        {loading && <ProgressBar testID="archive.loading" indeterminate style={styles.bar} />}
+      </View>
       {error !== "" && (
         <View style={page.messages.length > 0 ? styles.errorBox : styles.fill}>
           <ErrorPane message={error} onRetry={retry} />
@@ -305,18 +307,10 @@ export function ArchiveMessages({ api, groupId, now = Date.now }: ArchiveMessage
         <TwoWayList
           fraction={anchorFraction(mode)}
           restKey={restKey}
-          older={
-            <>
-              {olderTrailer}
-              {rows.older}
-            </>
-          }
-          newer={
-            <>
-              {rows.newer}
-              {newerTrailer}
-            </>
-          }
+          older={rows.older}
+          newer={rows.newer}
+          olderTrailer={olderTrailer}
+          newerTrailer={newerTrailer}
         />
       ) : loading || error !== "" ? null : (
         <View style={styles.fill}>{emptyState("没有匹配的历史消息")}</View>

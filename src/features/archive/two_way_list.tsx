@@ -1,12 +1,16 @@
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { Platform, ScrollView, StyleSheet, View, type LayoutChangeEvent } from "react-native";
 import { keepOffset, twoWayLayout } from "./two_way_geometry";
 
 export interface TwoWayListProps {
-  /** Oldest first, each with its key; the older trailer comes first of all. */
-  older: ReactNode;
-  /** The centre part, from the anchor down, with its trailer last. */
-  newer: ReactNode;
+  /** The rows above the centre, oldest first, each with its own key. */
+  older: ReactElement[];
+  /** The rows from the anchor down, each with its own key. */
+  newer: ReactElement[];
+  /** Above the oldest row. */
+  olderTrailer: ReactNode;
+  /** Below the newest row. */
+  newerTrailer: ReactNode;
   /** Where the centre's top edge rests, as a fraction of the view's height. */
   fraction: number;
   /** A new value means a new result set: the list comes to rest on the centre again. */
@@ -27,18 +31,37 @@ type DomNode = HTMLElement & { getScrollableNode?: () => HTMLElement };
 
 const ROW_STYLE_ID = "two-way-list-rows";
 
-// Rows off screen skip layout and paint (each keeps the size it last had on screen), so putting
-// rows in above costs about the same however many are held. Any size a row takes on later is
-// absorbed above the centre like every other growth.
+// Rows go in blocks counted from the centre outwards, so a block keeps its rows when pages are
+// added at either end. Blocks off screen skip layout and paint (each keeps the size it last had on
+// screen), so putting rows in above costs about the same however many are held; a size a block
+// takes on later is absorbed above the centre like every other growth.
+const BLOCK = 25;
+
+function blocks(rows: ReactElement[], fromEnd: boolean): ReactNode[] {
+  const out: ReactNode[] = [];
+  if (fromEnd) {
+    for (let end = rows.length; end > 0; end -= BLOCK) {
+      const part = rows.slice(Math.max(0, end - BLOCK), end);
+      out.unshift(<View key={`b:${String(part[part.length - 1].key)}`}>{part}</View>);
+    }
+  } else {
+    for (let start = 0; start < rows.length; start += BLOCK) {
+      const part = rows.slice(start, start + BLOCK);
+      out.push(<View key={`b:${String(part[0].key)}`}>{part}</View>);
+    }
+  }
+  return out;
+}
+
 function installRowStyle(testID: string) {
   if (typeof document === "undefined" || document.getElementById(`${ROW_STYLE_ID}-${testID}`)) return;
   const style = document.createElement("style");
   style.id = `${ROW_STYLE_ID}-${testID}`;
-  style.textContent = `[data-testid="${testID}.older"] > *, [data-testid="${testID}.newer"] > * { content-visibility: auto; contain-intrinsic-size: auto 120px; }`;
+  style.textContent = `[data-testid="${testID}.older"] > *, [data-testid="${testID}.newer"] > * { content-visibility: auto; contain-intrinsic-size: auto 2400px; }`;
   document.head.appendChild(style);
 }
 
-function WebTwoWayList({ older, newer, fraction, restKey, testID = "archive.list" }: TwoWayListProps) {
+function WebTwoWayList({ older, newer, olderTrailer, newerTrailer, fraction, restKey, testID = "archive.list" }: TwoWayListProps) {
   const scrollRef = useRef<ScrollView>(null);
   const topPadRef = useRef<View>(null);
   const bottomPadRef = useRef<View>(null);
@@ -119,17 +142,19 @@ function WebTwoWayList({ older, newer, fraction, restKey, testID = "archive.list
     >
       <View ref={topPadRef} />
       <View ref={olderRef} testID={`${testID}.older`}>
-        {older}
+        {olderTrailer}
+        {blocks(older, true)}
       </View>
       <View ref={newerRef} testID={`${testID}.newer`}>
-        {newer}
+        {blocks(newer, false)}
+        {newerTrailer}
       </View>
       <View ref={bottomPadRef} />
     </ScrollView>
   );
 }
 
-function NativeTwoWayList({ older, newer, fraction, restKey, testID = "archive.list" }: TwoWayListProps) {
+function NativeTwoWayList({ older, newer, olderTrailer, newerTrailer, fraction, restKey, testID = "archive.list" }: TwoWayListProps) {
   const scrollRef = useRef<ScrollView>(null);
   const [sizes, setSizes] = useState({ view: 0, centre: 0, content: 0 });
   const rested = useRef<number | null>(null);
@@ -167,9 +192,11 @@ function NativeTwoWayList({ older, newer, fraction, restKey, testID = "archive.l
       maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
     >
       <View style={{ height: layout.topPad }} />
+      {olderTrailer}
       {older}
       <View onLayout={onMarker} style={styles.marker} />
       {newer}
+      {newerTrailer}
       <View style={{ height: layout.bottomPad }} />
     </ScrollView>
   );
