@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { ScrollView, StyleSheet } from "react-native";
 import { Button, HelperText, Text } from "react-native-paper";
 import type { CommunityApi } from "../core/api/community_api";
 import { jsonText } from "../core/api/json";
-import { AppTextField, useBusyAction, useUi, type PageHandle } from "../core/ui";
+import { AppTextField, useBusyAction, useCountdown, useUi, type PageHandle } from "../core/ui";
 import { leaveSignInNotice } from "../features/auth/sign_in_notice";
 import {
   PIN_COUNTDOWN_SECONDS,
@@ -35,39 +35,8 @@ export function ChangePin({ api, page }: ChangePinProps) {
   const [errors, setErrors] = useState<PinFieldErrors>({});
   const [challengeId, setChallengeId] = useState("");
   const [resetBySms, setResetBySms] = useState(false);
-  const [countdown, setCountdown] = useState(0);
   const { busy, busyRef, run } = useBusyAction(ui);
-  const mounted = useRef(true);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const remaining = useRef(0);
-
-  const stopCountdown = () => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  };
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      stopCountdown();
-    };
-  }, []);
-
-  const startCountdown = () => {
-    stopCountdown();
-    remaining.current = PIN_COUNTDOWN_SECONDS;
-    setCountdown(PIN_COUNTDOWN_SECONDS);
-    timer.current = setInterval(() => {
-      if (!mounted.current) {
-        stopCountdown();
-        return;
-      }
-      remaining.current -= 1;
-      setCountdown(remaining.current);
-      if (remaining.current <= 0) stopCountdown();
-    }, 1000);
-  };
+  const { seconds: countdown, start: startCountdown } = useCountdown();
 
   const pending = challengeId !== "";
 
@@ -79,17 +48,16 @@ export function ChangePin({ api, page }: ChangePinProps) {
     setChallengeId("");
     setFields(EMPTY);
     setErrors({});
-    stopCountdown();
-    setCountdown(0);
+    startCountdown(0);
   };
 
   const send = async (resend: boolean) => {
     const { path, data } = pinChangeRequest(resetBySms, fields, challengeId, await api.deviceKey(), resend);
     const answer = await api.call(path, { method: "POST", data });
-    if (!mounted.current) return;
+    if (!ui.mounted()) return;
     if (answer.sms_required === true) {
       setChallengeId(jsonText(answer.challenge_id));
-      startCountdown();
+      startCountdown(PIN_COUNTDOWN_SECONDS);
       ui.showMessage("验证码已发送");
       return;
     }
@@ -98,7 +66,7 @@ export function ChangePin({ api, page }: ChangePinProps) {
       leaveSignInNotice(api, PIN_RESET_NOTICE);
       await api.clearSession();
     }
-    if (!mounted.current) return;
+    if (!ui.mounted()) return;
     ui.showMessage(resetBySms ? PIN_RESET_NOTICE : PIN_CHANGED_NOTICE);
     page?.close();
   };

@@ -28,6 +28,7 @@ export type { DialogHandle, DialogOptions, PageBody, PageHandle, UiContext } fro
 export { useUi } from "./use_ui";
 export { useRefState } from "./use_ref_state";
 export { useBusyAction, type BusyAction } from "./use_busy_action";
+export { useCountdown, type Countdown } from "./use_countdown";
 export { TabActiveContext, useTabActive } from "./tab_activity";
 export { cardStyle, useCardStyle } from "./card_style";
 export { openPendingPage } from "./pending_page";
