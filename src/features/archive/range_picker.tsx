@@ -46,6 +46,7 @@ export function PaperRangePicker({ request, onDone }: RangePickerProps) {
         visible
         mode="single"
         locale="zh"
+        label="选择日期（北京时间）"
         date={toLocalDate(request.initial)}
         validRange={{ startDate: toLocalDate(request.first), endDate: toLocalDate(request.last) }}
         startYear={request.first.year}
@@ -60,6 +61,9 @@ export function PaperRangePicker({ request, onDone }: RangePickerProps) {
       visible
       locale="zh"
       use24HourClock
+      label="选择时间（北京时间）"
+      cancelLabel="取消"
+      confirmLabel="确定"
       hours={request.hour}
       minutes={request.minute}
       onDismiss={() => onDone(null)}

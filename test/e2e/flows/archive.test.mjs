@@ -187,4 +187,48 @@ describe("group-chat archive", () => {
     assert.deepEqual(messageQueries(server).at(-1), { group: "g1", limit: "50", start: String(start), end: String(start + day) });
     assert.equal((await page.getByTestId("archive.range").textContent())?.includes("今天"), true);
   });
+  flow("a custom range is picked in Beijing time with the real pickers and applied again unchanged", getServer, { storage: signedIn }, async ({ page, server }) => {
+    await openGroup(page, "g1");
+    await page.getByTestId("archive.msg.g1-m02999").waitFor();
+    const beijing = new Date(Date.now() + 8 * 3600 * 1000);
+    const year = beijing.getUTCFullYear();
+    const month = beijing.getUTCMonth();
+    const two = (/** @type {number} */ n) => String(n).padStart(2, "0");
+    const firstDay = `${year}-${two(month + 1)}-01`;
+
+    /** @param {"from" | "to"} which */
+    const pickFirstOfMonth = async (which) => {
+      await page.getByTestId(`archive.range.${which}`).click();
+      await page.getByText("选择日期（北京时间）", { exact: true }).waitFor();
+      await page.getByText("1", { exact: true }).first().click();
+      await page.getByText("保存", { exact: true }).click();
+      await page.getByText("选择时间（北京时间）", { exact: true }).waitFor();
+      await page.getByText("确定", { exact: true }).click();
+      await page.getByText("选择时间（北京时间）", { exact: true }).waitFor({ state: "detached" });
+    };
+
+    await page.getByTestId("archive.range").click();
+    await page.getByTestId("archive.range.custom").click();
+    await page.getByText("自定义时间 · 北京时间").waitFor();
+    await pickFirstOfMonth("from");
+    await page.getByText(`${firstDay} 00:00`).waitFor();
+    await pickFirstOfMonth("to");
+    await page.getByText(`${firstDay} 23:59`).waitFor();
+    await screenshot(page, "archive-custom-range");
+    await page.getByTestId("archive.range.apply").click();
+    await page.getByTestId("archive.count").waitFor();
+
+    const start = Date.UTC(year, month, 1) / 1000 - 8 * 3600;
+    const expected = { group: "g1", limit: "50", start: String(start), end: String(start + 24 * 3600) };
+    assert.deepEqual(messageQueries(server).at(-1), expected);
+
+    await page.getByTestId("archive.range").click();
+    await page.getByTestId("archive.range.custom").click();
+    await page.getByText(`${firstDay} 23:59`).waitFor();
+    await page.getByTestId("archive.range.apply").click();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="archive.loading"]'));
+    const queries = messageQueries(server);
+    assert.equal(queries.length, 3);
+    assert.deepEqual(queries[2], expected);
+  });
 });
