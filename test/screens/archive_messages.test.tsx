@@ -314,3 +314,31 @@ test("a custom range is entered in Beijing time and stays the same when applied 
   await waitFor(() => expect(screen.queryByText("自定义时间 · 北京时间")).toBeNull());
   expect(calls).toHaveLength(4);
 }, 30_000);
+
+test("the locked hints show without filters and in context mode, but not over filtered results", async () => {
+  const { calls, answer } = mount();
+  await waitFor(() => expect(calls).toHaveLength(1));
+  const locked = { window: "latest", days: 7, locked_before: true, locked_after: true };
+  await answer({ messages: messages("1", "2"), preview: locked });
+  expect(screen.getByText("更早的消息需要完整权益")).toBeTruthy();
+  expect(screen.getByText("更新的消息需要完整权益")).toBeTruthy();
+
+  fireEvent.changeText(screen.getByTestId("archive.search"), "abc");
+  fireEvent.press(screen.getByTestId("archive.search.submit"));
+  await answer({ messages: messages("2"), preview: locked, filtered_total: 1 });
+  expect(screen.queryByText("更早的消息需要完整权益")).toBeNull();
+  expect(screen.queryByText("更新的消息需要完整权益")).toBeNull();
+
+  fireEvent.press(screen.getByTestId("archive.msg.2.jump"));
+  await answer({ messages: messages("1", "2", "3"), target_id: "2", preview: locked });
+  expect(screen.getByText("更早的消息需要完整权益")).toBeTruthy();
+  expect(screen.getByText("更新的消息需要完整权益")).toBeTruthy();
+});
+
+test("an answer that arrives after the account changed is dropped", async () => {
+  const { api, calls, answer } = mount();
+  await waitFor(() => expect(calls).toHaveLength(1));
+  (api as unknown as { generation: number }).generation = 1;
+  await answer({ messages: messages("1") });
+  expect(shown("1")).toBe(false);
+});
