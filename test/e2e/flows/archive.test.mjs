@@ -166,7 +166,7 @@ describe("group-chat archive", () => {
     assert.equal(await page.getByTestId("archive.back").count(), 0);
   });
 
-  flow("今天 sends the Beijing-day bounds; a forwarded record opens its own page", getServer, { storage: signedIn }, async ({ page, server }) => {
+  flow("今天 sends the Beijing-day bounds, the oldest range starts at the top, a forwarded record opens its own page", getServer, { storage: signedIn }, async ({ page, server }) => {
     await openGroup(page, "g1");
     await page.getByTestId("archive.msg.g1-m02999").waitFor();
 
@@ -186,6 +186,22 @@ describe("group-chat archive", () => {
     const start = Math.floor((Math.floor(now / 1000) + hours8) / day) * day - hours8;
     assert.deepEqual(messageQueries(server).at(-1), { group: "g1", limit: "50", start: String(start), end: String(start + day) });
     assert.equal((await page.getByTestId("archive.range").textContent())?.includes("今天"), true);
+
+    // The oldest messages start at the top, with newer pages below.
+    await page.getByTestId("archive.range").click();
+    await page.getByTestId("archive.range.oldest").click();
+    await page.getByTestId("archive.msg.g1-m00000").waitFor();
+    assert.deepEqual(messageQueries(server).at(-1), { group: "g1", limit: "50", order: "oldest" });
+    const view = await page.getByTestId("archive.list").boundingBox();
+    const first = await page.getByTestId("archive.msg.g1-m00000").boundingBox();
+    assert.ok(view && first);
+    assert.ok(Math.abs(first.y - view.y) <= 2, `first message at ${first.y - view.y}`);
+    await page.getByTestId("archive.newer").scrollIntoViewIfNeeded();
+    await page.getByTestId("archive.newer").click();
+    await page.getByTestId("archive.msg.g1-m00099").waitFor({ state: "attached" });
+    const next = messageQueries(server).at(-1);
+    assert.equal(next?.order, "oldest");
+    assert.ok(next?.after);
   });
   flow("a custom range is picked in Beijing time with the real pickers and applied again unchanged", getServer, { storage: signedIn }, async ({ page, server }) => {
     await openGroup(page, "g1");
