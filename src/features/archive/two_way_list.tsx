@@ -167,18 +167,35 @@ function NativeTwoWayList({ older, newer, olderTrailer, newerTrailer, fraction, 
   const layout = twoWayLayout({ viewHeight: sizes.view, olderHeight, newerHeight, fraction });
   pads.current = { top: layout.topPad, bottom: layout.bottomPad };
 
+  // A new result set rests once its own layout has been measured (or, when its sizes came out the
+  // same as before and no layout event follows, on the next frame).
+  const measuredFor = useRef<number | null>(null);
   useLayoutEffect(() => {
-    if (sizes.view <= 0 || sizes.content <= 0 || rested.current === restKey) return;
+    if (sizes.view <= 0 || rested.current === restKey) return;
+    if (measuredFor.current !== restKey) {
+      const key = restKey;
+      const frame = requestAnimationFrame(() => {
+        if (measuredFor.current !== key) {
+          measuredFor.current = key;
+          setSizes((s) => ({ ...s }));
+        }
+      });
+      return () => cancelAnimationFrame(frame);
+    }
     rested.current = restKey;
     scrollRef.current?.scrollTo({ y: layout.restingOffset, animated: false });
   });
 
+  const measured = () => {
+    measuredFor.current = restKey;
+  };
   const onView = (e: LayoutChangeEvent) => {
     const view = e.nativeEvent.layout.height;
     setSizes((s) => (s.view === view ? s : { ...s, view }));
   };
   const onMarker = (e: LayoutChangeEvent) => {
     const centre = e.nativeEvent.layout.y;
+    measured();
     setSizes((s) => (s.centre === centre ? s : { ...s, centre }));
   };
 
@@ -188,7 +205,10 @@ function NativeTwoWayList({ older, newer, olderTrailer, newerTrailer, fraction, 
       testID={testID}
       style={styles.fill}
       onLayout={onView}
-      onContentSizeChange={(_, height) => setSizes((s) => (s.content === height ? s : { ...s, content: height }))}
+      onContentSizeChange={(_, height) => {
+        measured();
+        setSizes((s) => (s.content === height ? s : { ...s, content: height }));
+      }}
       maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
     >
       <View style={{ height: layout.topPad }} />
