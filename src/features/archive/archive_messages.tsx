@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from "react";
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { Button, Chip, Icon, List, Modal, Portal, ProgressBar, Text, TextInput } from "react-native-paper";
 import { ApiError, failureText } from "../../core/api/api_error";
@@ -180,20 +180,20 @@ export function ArchiveMessages({ api, groupId, now = Date.now }: ArchiveMessage
   const mode = context ? "context" : filters.range === "oldest" ? "oldest" : "latest";
 
   const { older, newer } = useMemo(() => splitAtAnchor(page.messages, page.anchorId), [page.messages, page.anchorId]);
-  // The rows are made once per result, so loading flags and the search field re-render no row.
+  // A row element is made once per message and look, so a page put in above re-creates no row and
+  // loading flags or the search field re-render none.
+  const rowCache = useRef(new WeakMap<JsonMap, { key: string; look: string; element: ReactElement }>());
   const rows = useMemo(() => {
     const render = (message: JsonMap, index: number) => {
       const id = idOf(message);
-      return (
-        <MessageRow
-          key={id !== "" ? `id:${id}` : `pos:${index}`}
-          api={api}
-          message={message}
-          highlighted={context && id === page.targetId}
-          jump={showJump}
-          actions={actions.current}
-        />
-      );
+      const key = id !== "" ? `id:${id}` : `pos:${index}`;
+      const highlighted = context && id === page.targetId;
+      const look = `${highlighted}:${showJump}`;
+      const held = rowCache.current.get(message);
+      if (held && held.key === key && held.look === look) return held.element;
+      const element = <MessageRow key={key} api={api} message={message} highlighted={highlighted} jump={showJump} actions={actions.current} />;
+      rowCache.current.set(message, { key, look, element });
+      return element;
     };
     return { older: older.map((m, i) => render(m, i)), newer: newer.map((m, i) => render(m, older.length + i)) };
   }, [api, older, newer, context, page.targetId, showJump]);

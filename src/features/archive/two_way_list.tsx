@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { Platform, ScrollView, StyleSheet, View, type LayoutChangeEvent } from "react-native";
 import { keepOffset, twoWayLayout } from "./two_way_geometry";
 
@@ -37,17 +37,29 @@ const ROW_STYLE_ID = "two-way-list-rows";
 // takes on later is absorbed above the centre like every other growth.
 const BLOCK = 25;
 
-function blocks(rows: ReactElement[], fromEnd: boolean): ReactNode[] {
-  const out: ReactNode[] = [];
+type BlockCache = Map<string, { rows: ReactElement[]; element: ReactElement }>;
+
+/** A block keeps its element while its rows are the same elements, so React skips it whole. */
+function block(cache: BlockCache, next: BlockCache, part: ReactElement[], key: string): ReactElement {
+  const held = cache.get(key);
+  const element =
+    held && held.rows.length === part.length && held.rows.every((row, i) => row === part[i]) ? held.element : <View key={key}>{part}</View>;
+  next.set(key, { rows: part, element });
+  return element;
+}
+
+function blocks(cache: BlockCache, next: BlockCache, rows: ReactElement[], fromEnd: boolean): ReactElement[] {
+  const out: ReactElement[] = [];
   if (fromEnd) {
     for (let end = rows.length; end > 0; end -= BLOCK) {
       const part = rows.slice(Math.max(0, end - BLOCK), end);
-      out.unshift(<View key={`b:${String(part[part.length - 1].key)}`}>{part}</View>);
+      out.push(block(cache, next, part, `b:${String(part[part.length - 1].key)}`));
     }
+    out.reverse();
   } else {
     for (let start = 0; start < rows.length; start += BLOCK) {
       const part = rows.slice(start, start + BLOCK);
-      out.push(<View key={`b:${String(part[0].key)}`}>{part}</View>);
+      out.push(block(cache, next, part, `b:${String(part[0].key)}`));
     }
   }
   return out;
@@ -113,6 +125,14 @@ function WebTwoWayList({ older, newer, olderTrailer, newerTrailer, fraction, res
     centre.current = layout.centreTop;
   }, []);
 
+  const blockCache = useRef<BlockCache>(new Map());
+  const { olderBlocks, newerBlocks } = useMemo(() => {
+    const next: BlockCache = new Map();
+    const made = { olderBlocks: blocks(blockCache.current, next, older, true), newerBlocks: blocks(blockCache.current, next, newer, false) };
+    blockCache.current = next;
+    return made;
+  }, [older, newer]);
+
   useLayoutEffect(() => installRowStyle(testID), [testID]);
   useLayoutEffect(sync);
   // The observer's callbacks come after layout and before paint, so a row that takes on its size
@@ -143,10 +163,10 @@ function WebTwoWayList({ older, newer, olderTrailer, newerTrailer, fraction, res
       <View ref={topPadRef} />
       <View ref={olderRef} testID={`${testID}.older`}>
         {olderTrailer}
-        {blocks(older, true)}
+        {olderBlocks}
       </View>
       <View ref={newerRef} testID={`${testID}.newer`}>
-        {blocks(newer, false)}
+        {newerBlocks}
         {newerTrailer}
       </View>
       <View ref={bottomPadRef} />
