@@ -1,4 +1,4 @@
-import { applyMeta, applyPage, beginLoad, canLoad, forgetMemberChoices, initialFeedModel, replacePost, type FeedModel } from "../../src/features/moments/feed_model";
+import { applyMeta, applyPage, beginLoad, canLoad, forgetMemberChoices, initialFeedModel, replacePost, savedEntryFor, type FeedModel } from "../../src/features/moments/feed_model";
 import { feedQuery, type FeedFilters } from "../../src/features/moments/feed_query";
 import { gridGeometry } from "../../src/features/moments/media_grid";
 import { identityLine, momentPostPath, momentStatusLabel, momentTimeLine } from "../../src/features/moments/moment_post";
@@ -114,6 +114,15 @@ describe("the feed's state", () => {
     expect(m.savedEntries.p1.id).toBe("s2");
   });
 
+  test("saved entries are found only under their own post ids, whatever the ids spell", () => {
+    const m = model();
+    expect(savedEntryFor(m, "constructor")).toBeNull();
+    applyPage(m, { items: [] }, { entries: [{ id: "s1", post_id: "__proto__" }, { id: "s2", post_id: "p1" }] });
+    expect(savedEntryFor(m, "__proto__")?.id).toBe("s1");
+    expect(savedEntryFor(m, "p1")?.id).toBe("s2");
+    for (const id of ["constructor", "toString", "id", "hasOwnProperty"]) expect(savedEntryFor(m, id)).toBeNull();
+  });
+
   test("a fresh load empties what the last answer brought but keeps the member's choices", () => {
     const m = model({
       items: [{ id: "p1" }], cursor: "c15", permissions: { can_publish: true }, channels: [{ slug: "a" }], memberProducts: [{ id: "x" }],
@@ -204,6 +213,8 @@ describe("post record", () => {
     ["draft", "草稿"],
     ["hidden", "已隐藏"],
     ["archived", "archived"],
+    ["constructor", "constructor"],
+    ["toString", "toString"],
   ])("status %j shows %j", (status, label) => {
     expect(momentStatusLabel(status)).toBe(label);
   });

@@ -283,7 +283,8 @@ describe("PickedMediaThumbnail", () => {
     ["file:///pick/a.webm", null, true],
     ["file:///pick/IMG_1.heic", null, false],
     ["file:///pick/blob", "video/mp4", true],
-    ["file:///pick/x.mp4", "image/jpeg", false],
+    ["file:///pick/x.mp4", "application/octet-stream", true],
+    ["file:///pick/x.jpg", "image/jpeg", false],
   ])("%s (%s) is a video: %s", async (uri, mimeType, video) => {
     render(withTheme(<PickedMediaThumbnail file={{ uri, mimeType }} size={90} />));
     await act(async () => undefined);

@@ -109,11 +109,17 @@ export function applyPage(model: FeedModel, page: JsonMap, saved: JsonMap | null
   model.accessMessage = jsonText(page.access_message);
   model.items = appendNew(model.items, jsonMapList(page.items));
   if (saved) {
-    const entries: Record<string, JsonMap> = {};
+    // Keyed by server text: no prototype, so "__proto__" is a key like any other.
+    const entries: Record<string, JsonMap> = Object.create(null);
     for (const entry of jsonMapList(saved.entries)) entries[jsonText(entry.post_id)] = entry;
     model.savedEntries = entries;
   }
   model.cursor = jsonText(page.next_cursor);
+}
+
+/** The saved-material entry of a post, looked up among the entries only (never Object's own members). */
+export function savedEntryFor(model: FeedModel, postId: string): JsonMap | null {
+  return Object.prototype.hasOwnProperty.call(model.savedEntries, postId) ? model.savedEntries[postId] : null;
 }
 
 /** Another member signed in: their feed starts from the unfiltered list, in the same view. */

@@ -40,17 +40,18 @@ export function allows(permissions: MomentPermissions, key: MomentPermission): b
   return permissions[key] === true;
 }
 
-const STATUS_LABELS: Record<string, string> = {
-  pending_review: "待审核",
-  rejected: "未通过审核",
-  draft: "草稿",
-  hidden: "已隐藏",
-};
+// A Map, so a status such as "constructor" is shown as it is instead of finding Object's members.
+const STATUS_LABELS = new Map<string, string>([
+  ["pending_review", "待审核"],
+  ["rejected", "未通过审核"],
+  ["draft", "草稿"],
+  ["hidden", "已隐藏"],
+]);
 
 /** The state shown under the author line; "" when none is shown. */
 export function momentStatusLabel(status: string): string {
   if (status === "" || status === "published") return "";
-  return STATUS_LABELS[status] ?? status;
+  return STATUS_LABELS.get(status) ?? status;
 }
 
 /** The base of every per-post endpoint. */

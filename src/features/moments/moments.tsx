@@ -18,6 +18,7 @@ import {
   forgetMemberChoices,
   initialFeedModel,
   replacePost,
+  savedEntryFor,
   type FeedModel,
 } from "./feed_model";
 import { MOMENT_LAYOUTS, MOMENT_SCOPES, feedQuery } from "./feed_query";
@@ -317,7 +318,7 @@ export function Moments({ api }: MomentsProps) {
         post={item}
         layout={m.layout}
         width={cardWidth}
-        savedEntry={m.scope === "saved" ? (m.savedEntries[momentId(item)] ?? null) : null}
+        savedEntry={m.scope === "saved" ? savedEntryFor(m, momentId(item)) : null}
         actions={actions}
       />
     );

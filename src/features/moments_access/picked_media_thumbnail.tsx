@@ -11,9 +11,9 @@ export interface PickedFile {
   mimeType?: string | null;
 }
 
+/** A video by its reported type or by its name: pickers often report a generic type for a clip. */
 export function isPickedVideo(file: PickedFile): boolean {
-  if (file.mimeType) return file.mimeType.startsWith("video/");
-  return /\.(mp4|mov|m4v|webm)$/i.test(file.uri);
+  return (file.mimeType ?? "").startsWith("video/") || /\.(mp4|mov|m4v|webm)$/i.test(file.uri);
 }
 
 export interface PickedMediaThumbnailProps {
