@@ -76,7 +76,10 @@ async function waitForPages(/** @type {import("../harness.mjs").DevServer} */ se
   }
 }
 
-/** The menu ignores a tap while it is still closing, so tap again until it is open. */
+/**
+ * Opens the layout menu and picks one entry, then waits until the menu has closed: an entry of a
+ * menu still fading out counts as visible but takes no tap, so the next choice must not see it.
+ */
 async function chooseLayout(/** @type {import("playwright-core").Page} */ page, /** @type {string} */ key) {
   const item = page.getByTestId(`moments.layout.${key}`);
   for (let attempt = 0; attempt < 5 && !(await item.isVisible()); attempt++) {
@@ -84,6 +87,7 @@ async function chooseLayout(/** @type {import("playwright-core").Page} */ page, 
     await item.waitFor({ timeout: 1500 }).catch(() => undefined);
   }
   await item.click();
+  await item.waitFor({ state: "hidden" });
 }
 
 describe("moments feed", () => {
@@ -109,6 +113,23 @@ describe("moments feed", () => {
     const media = server.apiRequests().filter((r) => r.path.includes("/moments/media/"));
     assert.ok(media.length > 0, "the tiles on screen load");
     assert.ok(!media.some((r) => r.path.includes("/md14-") || r.path.includes("/md13-")), "no picture of an off-screen card");
+    // Tile by tile: exactly the tiles that lie on the screen (edges that only touch do not count) have asked.
+    const tiles = await page.evaluate(() =>
+      [...document.querySelectorAll("[data-testid^='moments.post.']")]
+        .map((e) => ({ testId: e.getAttribute("data-testid") ?? "", box: e.getBoundingClientRect() }))
+        .filter(({ testId }) => /^moments\.post\.[^.]+\.media\.\d+$/.test(testId))
+        .map(({ testId, box }) => ({
+          testId,
+          onScreen: box.width > 0 && box.height > 0 && box.left < innerWidth && box.right > 0 && box.top < innerHeight && box.bottom > 0,
+        })),
+    );
+    const asked = new Set(media.map((r) => /\/moments\/media\/([^/]+)\//.exec(r.path)?.[1]));
+    const mediaId = (/** @type {string} */ testId) => {
+      const [, postId, index] = /^moments\.post\.([^.]+)\.media\.(\d+)$/.exec(testId) ?? [];
+      return server.state.data.moments.posts.find((p) => p.id === postId)?.media[Number(index)]?.id;
+    };
+    assert.ok(tiles.some((t) => t.onScreen) && tiles.some((t) => !t.onScreen), JSON.stringify(tiles));
+    for (const { testId, onScreen } of tiles) assert.equal(asked.has(mediaId(testId)), onScreen, `${testId} on screen: ${onScreen}`);
 
     await page.getByTestId("moments.more").scrollIntoViewIfNeeded();
     await page.getByTestId("moments.more").click();
@@ -159,26 +180,61 @@ describe("moments feed", () => {
   });
 
   flow("a changed access revision on the server reloads the feed within one poll", getServer, { storage: signedIn }, async ({ page, server }) => {
-    await openFeed(page);
-    const metaBefore = server.apiRequests("/app/v1/moments/meta").length;
-    server.state.data.moments.accessRevision = "rev-2";
-    const until = Date.now() + 40_000;
-    while (server.apiRequests("/app/v1/moments/meta").length === metaBefore) {
-      assert.ok(Date.now() < until, "the feed did not reload after the revision changed");
-      await new Promise((r) => setTimeout(r, 200));
-    }
-    const polls = server.apiRequests("/app/v1/moments/permissions");
-    assert.equal(polls.length, 1);
+    // The app runs on Playwright's clock from its first script, so the 30-second polls can be
+    // stepped through instead of waited for.
+    await page.clock.install();
+    await page.reload();
+    await page.getByTestId("root.member").waitFor();
+    const fakeNow = () => page.evaluate(() => Date.now());
+    const opened = await fakeNow();
+    await page.getByTestId("shell.tab.2").click();
     await page.getByTestId("moments.post.p1000").waitFor();
-    // Its own reload brought the new revision: the next poll does not reload again.
-    const metaAfter = server.apiRequests("/app/v1/moments/meta").length;
-    const untilPoll = Date.now() + 35_000;
-    while (server.apiRequests("/app/v1/moments/permissions").length < 2) {
-      assert.ok(Date.now() < untilPoll, "no second poll");
-      await new Promise((r) => setTimeout(r, 200));
+    // The watch started its timer somewhere between `opened` and now.
+    const shown = await fakeNow();
+    let now = shown + 500;
+    await page.clock.pauseAt(now);
+    const runTo = async (/** @type {number} */ time) => {
+      await page.clock.runFor(time - now);
+      now = time;
+    };
+    const metas = () => server.apiRequests("/app/v1/moments/meta").length;
+    const polls = () => server.apiRequests("/app/v1/moments/permissions");
+    /** Lets the app finish what an answer started, with frames on the paused clock. */
+    const until = async (/** @type {() => boolean} */ done, /** @type {string} */ what) => {
+      for (let i = 0; !done(); i++) {
+        assert.ok(i < 100, what);
+        await new Promise((r) => setTimeout(r, 50));
+        await runTo(now + 16);
+      }
+    };
+
+    const metaBefore = metas();
+    const pagesBefore = postPages(server).length;
+    server.state.data.moments.accessRevision = "rev-2";
+    // Just before the earliest moment the first poll can be due: nothing asked, nothing reloaded.
+    await runTo(opened + 30_000 - 1);
+    await new Promise((r) => setTimeout(r, 300));
+    assert.equal(polls().length, 0, "a poll before 30 seconds");
+    assert.equal(metas(), metaBefore, "the feed reloaded before any poll");
+
+    // Past the latest moment it can be due: one poll, and its answer reloads the feed.
+    await runTo(shown + 30_000 + 1);
+    await until(() => metas() > metaBefore, "the feed did not reload after the revision changed");
+    assert.equal(polls().length, 1);
+    assert.equal(metas(), metaBefore + 1);
+    await until(() => postPages(server).length > pagesBefore && postPages(server).every((r) => r.status !== 0), "the reload asked for no page");
+    const card = page.getByTestId("moments.post.p1000");
+    for (let i = 0; !(await card.isVisible()); i++) {
+      assert.ok(i < 100, "the reloaded feed shows no posts");
+      await runTo(now + 16);
     }
-    await page.waitForTimeout(500);
-    assert.equal(server.apiRequests("/app/v1/moments/meta").length, metaAfter);
+
+    // Its own reload brought the new revision: the next poll does not reload again.
+    await runTo(shown + 60_000 + 1);
+    await until(() => polls().length === 2 && polls()[1].status !== 0, "no second poll");
+    for (let i = 0; i < 10; i++) await runTo(now + 16);
+    await new Promise((r) => setTimeout(r, 300));
+    assert.equal(metas(), metaBefore + 1, "the same revision reloaded the feed again");
   });
 
   flow("each layout draws the media grid its own way", getServer, { storage: signedIn }, async ({ page }) => {
