@@ -1,5 +1,5 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from "react";
-import { Platform, ScrollView, StyleSheet, View, type LayoutChangeEvent } from "react-native";
+import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { FlatList, Platform, ScrollView, StyleSheet, View, type CellRendererProps } from "react-native";
 import { keepOffset, twoWayLayout } from "./two_way_geometry";
 
 export interface TwoWayListProps {
@@ -20,8 +20,9 @@ export interface TwoWayListProps {
 
 /**
  * A scroll view whose centre stays where it is while older content is put in above it or grows.
- * Android keeps the first visible row still by itself (maintainVisibleContentPosition); the web
- * measures how far the centre moved inside the content and scrolls by as much.
+ * On Android a virtualised list keeps the first visible row still by itself
+ * (maintainVisibleContentPosition); the web measures how far the centre moved inside the content
+ * and scrolls by as much.
  */
 export function TwoWayList(props: TwoWayListProps) {
   return Platform.OS === "web" ? <WebTwoWayList {...props} /> : <NativeTwoWayList {...props} />;
@@ -174,75 +175,135 @@ function WebTwoWayList({ older, newer, olderTrailer, newerTrailer, fraction, res
   );
 }
 
-function NativeTwoWayList({ older, newer, olderTrailer, newerTrailer, fraction, restKey, testID = "archive.list" }: TwoWayListProps) {
-  const scrollRef = useRef<ScrollView>(null);
-  const [sizes, setSizes] = useState({ view: 0, centre: 0, content: 0 });
-  const rested = useRef<number | null>(null);
-  const pads = useRef({ top: 0, bottom: 0 });
+/** One cell of the native list: a trailer, a message row, or the zero-height centre marker. */
+interface Cell {
+  key: string;
+  node: ReactNode;
+}
 
-  // The marker's y is top pad + older height; the content height less the marker and the bottom
-  // pad is the newer height.
-  const olderHeight = Math.max(0, sizes.centre - pads.current.top);
-  const newerHeight = Math.max(0, sizes.content - sizes.centre - pads.current.bottom);
-  const layout = twoWayLayout({ viewHeight: sizes.view, olderHeight, newerHeight, fraction });
-  pads.current = { top: layout.topPad, bottom: layout.bottomPad };
+const OLDER_TRAILER = "two-way:older-trailer";
+const CENTRE = "two-way:centre";
+const NEWER_TRAILER = "two-way:newer-trailer";
+const EDGES = [OLDER_TRAILER, CENTRE, NEWER_TRAILER];
 
-  // A new result set rests once its own layout has been measured (or, when its sizes came out the
-  // same as before and no layout event follows, on the next frame).
-  const measuredFor = useRef<number | null>(null);
+/** Where the three edge cells sit inside the content: the top of the first, the centre and the end of the last. */
+interface Edges {
+  top: number | null;
+  centre: number | null;
+  bottom: number | null;
+}
+
+type EdgeReport = (key: string, y: number, height: number) => void;
+const EdgeReportContext = createContext<{ report: EdgeReport; testID: string } | null>(null);
+
+// Cells are direct children of the content, so their layout is in content coordinates; only the
+// edge cells are reported, the list's own bookkeeping still gets every layout.
+function EdgeCell({ item, onLayout, children, style, onFocusCapture }: CellRendererProps<Cell>) {
+  const list = useContext(EdgeReportContext);
+  const edge = EDGES.includes(item.key);
+  // The list hands a focus handler that View's types do not name.
+  const focus = { onFocusCapture } as object;
+  return (
+    <View
+      {...focus}
+      style={style}
+      testID={edge && list ? `${list.testID}.${item.key.slice("two-way:".length)}` : undefined}
+      onLayout={(e) => {
+        onLayout?.(e);
+        if (edge) list?.report(item.key, e.nativeEvent.layout.y, e.nativeEvent.layout.height);
+      }}
+    >
+      {children}
+    </View>
+  );
+}
+
+const renderCell = ({ item }: { item: Cell }) => <>{item.node}</>;
+const cellKey = (item: Cell) => item.key;
+
+// Each result set gets a list of its own: it starts at offset 0, renders its one page whole (so the
+// rest can be measured) and keeps only a window of rows mounted as pages are added.
+function NativeTwoWayList(props: TwoWayListProps) {
+  return <NativeResultList key={props.restKey} {...props} />;
+}
+
+function NativeResultList({ older, newer, olderTrailer, newerTrailer, fraction, testID = "archive.list" }: TwoWayListProps) {
+  const listRef = useRef<FlatList<Cell>>(null);
+  const [view, setView] = useState(0);
+  const [edges, setEdges] = useState<Edges>({ top: null, centre: null, bottom: null });
+
+  // Row cells keep their object while their element is the same, so a new page re-renders no held row.
+  const cellCache = useRef(new WeakMap<ReactElement, Cell>());
+  const cells = useMemo(() => {
+    const row = (element: ReactElement): Cell => {
+      let cell = cellCache.current.get(element);
+      if (!cell) {
+        cell = { key: String(element.key), node: element };
+        cellCache.current.set(element, cell);
+      }
+      return cell;
+    };
+    return [
+      { key: OLDER_TRAILER, node: olderTrailer },
+      ...older.map(row),
+      { key: CENTRE, node: null },
+      ...newer.map(row),
+      { key: NEWER_TRAILER, node: newerTrailer },
+    ];
+  }, [older, newer, olderTrailer, newerTrailer]);
+  const [firstRender] = useState(cells.length);
+
+  const olderHeight = edges.top !== null && edges.centre !== null ? Math.max(0, edges.centre - edges.top) : 0;
+  const newerHeight = edges.centre !== null && edges.bottom !== null ? Math.max(0, edges.bottom - edges.centre) : 0;
+  const layout = twoWayLayout({ viewHeight: view, olderHeight, newerHeight, fraction });
+
+  // Until the member drags or a page comes in, the list keeps coming to rest as its first rows
+  // take on their sizes; after that the platform keeps what is on screen still.
+  const resting = useRef(true);
+  const firstRows = useRef({ older: older.length, newer: newer.length });
+  if (older.length !== firstRows.current.older || newer.length !== firstRows.current.newer) resting.current = false;
+  const measured = view > 0 && edges.top !== null && edges.centre !== null && edges.bottom !== null;
   useLayoutEffect(() => {
-    if (sizes.view <= 0 || rested.current === restKey) return;
-    if (measuredFor.current !== restKey) {
-      const key = restKey;
-      const frame = requestAnimationFrame(() => {
-        if (measuredFor.current !== key) {
-          measuredFor.current = key;
-          setSizes((s) => ({ ...s }));
-        }
-      });
-      return () => cancelAnimationFrame(frame);
-    }
-    rested.current = restKey;
-    scrollRef.current?.scrollTo({ y: layout.restingOffset, animated: false });
-  });
+    if (measured && resting.current) listRef.current?.scrollToOffset({ offset: layout.restingOffset, animated: false });
+  }, [measured, layout.restingOffset, layout.topPad, layout.bottomPad]);
 
-  const measured = () => {
-    measuredFor.current = restKey;
-  };
-  const onView = (e: LayoutChangeEvent) => {
-    const view = e.nativeEvent.layout.height;
-    setSizes((s) => (s.view === view ? s : { ...s, view }));
-  };
-  const onMarker = (e: LayoutChangeEvent) => {
-    const centre = e.nativeEvent.layout.y;
-    measured();
-    setSizes((s) => (s.centre === centre ? s : { ...s, centre }));
-  };
+  const report = useCallback<EdgeReport>((key, y, height) => {
+    setEdges((e) => {
+      if (key === OLDER_TRAILER) return e.top === y ? e : { ...e, top: y };
+      if (key === CENTRE) return e.centre === y ? e : { ...e, centre: y };
+      return e.bottom === y + height ? e : { ...e, bottom: y + height };
+    });
+  }, []);
+  const edgeContext = useMemo(() => ({ report, testID }), [report, testID]);
 
   return (
-    <ScrollView
-      ref={scrollRef}
-      testID={testID}
-      style={styles.fill}
-      onLayout={onView}
-      onContentSizeChange={(_, height) => {
-        measured();
-        setSizes((s) => (s.content === height ? s : { ...s, content: height }));
-      }}
-      maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
-    >
-      <View style={{ height: layout.topPad }} />
-      {olderTrailer}
-      {older}
-      <View onLayout={onMarker} style={styles.marker} />
-      {newer}
-      {newerTrailer}
-      <View style={{ height: layout.bottomPad }} />
-    </ScrollView>
+    <EdgeReportContext.Provider value={edgeContext}>
+      <FlatList
+        ref={listRef}
+        testID={testID}
+        style={styles.fill}
+        data={cells}
+        renderItem={renderCell}
+        keyExtractor={cellKey}
+        CellRendererComponent={EdgeCell}
+        initialNumToRender={firstRender}
+        windowSize={11}
+        onLayout={(e) => {
+          const height = e.nativeEvent.layout.height;
+          setView((v) => (v === height ? v : height));
+        }}
+        onScrollBeginDrag={() => {
+          resting.current = false;
+        }}
+        ListHeaderComponent={<View testID={`${testID}.top-pad`} style={{ height: layout.topPad }} />}
+        ListFooterComponent={<View testID={`${testID}.bottom-pad`} style={{ height: layout.bottomPad }} />}
+        // Index 0 is the older trailer: the row under it, not the button, is what stays still.
+        maintainVisibleContentPosition={{ minIndexForVisible: 1 }}
+      />
+    </EdgeReportContext.Provider>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  marker: { height: 0 },
 });
