@@ -93,6 +93,21 @@ describe("MomentThumbnail", () => {
     expect(visible()).toBe(true);
   });
 
+  test("a queued warm-up stops counting as visible once the tile shows another item", async () => {
+    mockPlace.rect = { x: 0, y: 0, width: 100, height: 100 };
+    const api = heldApi();
+    api.imageBytes.mockImplementation((() => Promise.resolve(PNG)) as never);
+    const video = { id: "v1", kind: "video", url: "/v.mp4?variant=preview", thumb_url: "" };
+    const view = render(withTheme(<MomentThumbnail api={asApi(api)} media={video} size={100} />));
+    await frames();
+    await act(async () => undefined);
+    const [, visible] = api.prefetchVideo.mock.calls[0] as unknown as [string, () => boolean];
+    expect(visible()).toBe(true);
+    view.rerender(withTheme(<MomentThumbnail api={asApi(api)} media={{ id: "p2", kind: "image", url: "/p2.png", thumb_url: "" }} size={100} />));
+    await frames();
+    expect(visible()).toBe(false);
+  });
+
   test("a video with a thumbnail of its own, not a preview, is not warmed", async () => {
     mockPlace.rect = { x: 0, y: 0, width: 100, height: 100 };
     const api = mount({ id: "v2", kind: "video", url: "/v.mp4", thumb_url: "/t.png" }, { bytes: () => Promise.resolve(PNG) });

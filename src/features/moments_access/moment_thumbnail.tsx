@@ -57,8 +57,9 @@ export function MomentThumbnail({ api, media, size, testID = "moment_thumbnail" 
       if (target === null) throw new Error("unusable media address");
       const result = await source.imageBytes(target);
       if (video && mounted.current && n === serial.current && url !== "" && isPreviewUrl(url)) {
-        // Warm-ups queue one at a time and check visibility again when their turn comes.
-        void source.prefetchVideo(url, visibleNow).catch(() => undefined);
+        // Warm-ups queue one at a time and check visibility again when their turn comes; by then
+        // the tile may show another item, whose place says nothing about this video.
+        void source.prefetchVideo(url, () => n === serial.current && visibleNow()).catch(() => undefined);
       }
       return result;
     })();
