@@ -80,6 +80,25 @@ test("a further page that arrives after pull-to-refresh is discarded", async () 
   expect(cardIds()).toEqual(["n1", "n2"]);
 });
 
+test("answers of the last member's loads that land after a session change are dropped", async () => {
+  const api = heldApi();
+  await open(api);
+  await firstPage(api, range(1, 15), "c15");
+  await act(async () => fireEvent.press(screen.getByTestId("moments.more")));
+  const further = api.open("/moments/posts")[0];
+  await act(async () => api.switchSession());
+  const staleMeta = api.open("/moments/meta")[0];
+  await act(async () => api.switchSession());
+  await act(async () => further.resolve(postsPage(range(100, 15), "c30")));
+  await act(async () => staleMeta.resolve({ permissions: { can_publish: true } }));
+  expect(cardIds()).toEqual([]);
+  expect(screen.queryByTestId("moments.publish")).toBeNull();
+  expect(screen.getByTestId("moments.loading")).toBeTruthy();
+  await firstPage(api, ["n1"]);
+  expect(cardIds()).toEqual(["n1"]);
+  expect(api.open("/moments/posts")).toHaveLength(0);
+});
+
 test("a failed first page retries from meta; a failed further page asks for the same cursor again", async () => {
   const api = heldApi();
   await open(api);
