@@ -40,7 +40,10 @@ describe("requests", () => {
     ["newer pages in context mode", { ...all, targetId: "m9" }, { after: "c2" }, "/chat/archive/messages", { ...base, after: "c2", order: "oldest" }],
     ["a locate", all, { locate: "m/9" }, "/chat/archive/locate", { ...base, message: "m/9" }],
   ])("%s", (_, filters, kind, path, query) => {
-    expect(buildRequest("g 1", filters, kind)).toEqual({ path, query });
+    const request = buildRequest("g 1", filters, kind);
+    expect(request).toEqual({ path, query });
+    // The query goes out in this key order.
+    expect(Object.keys(request.query)).toEqual(Object.keys(query));
   });
 
   test("the type sheet lists the sixteen keys in order", () => {
