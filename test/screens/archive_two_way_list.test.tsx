@@ -90,7 +90,19 @@ test("after the member drags, growth no longer moves the list; a new result set 
   measure(1000, 0, 3500, 3580);
   expect(scrollTo()).not.toHaveBeenCalled();
 
-  view.rerender(list(rows(101, 110), rows(111, 112), 2));
-  measure(1000, 0, 2000, 2080);
-  expect(scrollTo().mock.calls.at(-1)?.[0]).toEqual({ y: 2000 - 880, animated: false });
+  // A new result set in the oldest range rests at the top of its own list.
+  view.rerender(list([], rows(101, 112), 2, 0));
+  measure(1000, 0, 40, 2080);
+  expect(scrollTo().mock.calls.at(-1)?.[0]).toEqual({ y: 40, animated: false });
+});
+
+test("a result set keeps the fraction it was loaded with while the next one loads", () => {
+  const view = render(list(rows(1, 3), rows(4, 4)));
+  measure(1000, 0, 300, 380);
+  measure(1000, 580, 880, 960);
+  scrollTo().mockClear();
+  // "最早消息" was chosen: the old list stays as it rests until the new result set replaces it.
+  view.rerender(list(rows(1, 3), rows(4, 4), 1, 0));
+  expect(screen.getByTestId("archive.list.top-pad")).toHaveStyle({ height: 580 });
+  expect(scrollTo()).not.toHaveBeenCalled();
 });

@@ -227,8 +227,11 @@ function NativeTwoWayList(props: TwoWayListProps) {
   return <NativeResultList key={props.restKey} {...props} />;
 }
 
-function NativeResultList({ older, newer, olderTrailer, newerTrailer, fraction, testID = "archive.list" }: TwoWayListProps) {
+function NativeResultList({ older, newer, olderTrailer, newerTrailer, fraction: asked, testID = "archive.list" }: TwoWayListProps) {
   const listRef = useRef<FlatList<Cell>>(null);
+  // The mode of a result set is the one it was loaded in; a filter chosen while it is still shown
+  // belongs to the next list.
+  const [fraction] = useState(asked);
   const [view, setView] = useState(0);
   const [edges, setEdges] = useState<Edges>({ top: null, centre: null, bottom: null });
 
