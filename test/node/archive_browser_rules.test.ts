@@ -11,7 +11,7 @@ import {
   type BrowserPage,
   type LoadKind,
 } from "../../src/features/archive/message_query";
-import { keepOffset, twoWayLayout } from "../../src/features/archive/two_way_geometry";
+import { NO_EDGES, keepOffset, placeEdge, twoWayLayout } from "../../src/features/archive/two_way_geometry";
 
 const none: BrowserFilters = { q: "", type: "", range: "latest", senderKey: "", start: null, end: null, targetId: "" };
 const all: BrowserFilters = {
@@ -180,5 +180,28 @@ describe("two-way geometry", () => {
   test("the kept offset never leaves the scrollable range", () => {
     expect(keepOffset(100, 500, 300, 2000, 1000)).toBe(0);
     expect(keepOffset(900, 500, 900, 1500, 1000)).toBe(500);
+  });
+});
+
+describe("measuring the parts of the virtualised list", () => {
+  test("a part is measured between two mounted edges; an unmounted edge leaves the last height as it was", () => {
+    let e = placeEdge(NO_EDGES, "top", { y: 0, height: 40 });
+    e = placeEdge(e, "centre", { y: 3040, height: 0 });
+    expect(e).toMatchObject({ older: 3040, newer: null });
+    e = placeEdge(e, "bottom", { y: 3100, height: 20 });
+    expect(e).toMatchObject({ older: 3040, newer: 80 });
+
+    // The newest rows scroll far away and leave the tree; pages go in above.
+    e = placeEdge(e, "bottom", null);
+    e = placeEdge(e, "centre", { y: 9040, height: 0 });
+    expect(e).toMatchObject({ older: 9040, newer: 80 });
+    // Back in the tree, the end is measured against the centre of the same layout.
+    e = placeEdge(e, "bottom", { y: 9100, height: 20 });
+    expect(e).toMatchObject({ older: 9040, newer: 80 });
+  });
+
+  test("a layout that changes nothing keeps the same object", () => {
+    const e = placeEdge(placeEdge(NO_EDGES, "top", { y: 0, height: 40 }), "centre", { y: 500, height: 0 });
+    expect(placeEdge(e, "centre", { y: 500, height: 0 })).toBe(e);
   });
 });

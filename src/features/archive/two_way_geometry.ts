@@ -50,3 +50,35 @@ export function keepOffset(offset: number, centreBefore: number, centreAfter: nu
   const max = Math.max(0, contentHeight - viewHeight);
   return Math.min(max, Math.max(0, offset + centreAfter - centreBefore));
 }
+
+/**
+ * Where the mounted edge cells of a virtualised list sit inside the content (the top of the first,
+ * the centre, the end of the last; null while a cell is not mounted), and the part heights last
+ * measured between two mounted edges. A cell the list has unmounted keeps no position, so a part
+ * is measured only between two cells laid out together.
+ */
+export interface Edges {
+  top: number | null;
+  centre: number | null;
+  bottom: number | null;
+  older: number | null;
+  newer: number | null;
+}
+
+export const NO_EDGES: Edges = { top: null, centre: null, bottom: null, older: null, newer: null };
+
+export interface EdgePlace {
+  y: number;
+  height: number;
+}
+
+/** The edges after one cell was laid out (or left the tree: null); the same object when nothing changed. */
+export function placeEdge(e: Edges, edge: "top" | "centre" | "bottom", place: EdgePlace | null): Edges {
+  const next = { ...e };
+  if (edge === "bottom") next.bottom = place && place.y + place.height;
+  else next[edge] = place && place.y;
+  if (next.top !== null && next.centre !== null) next.older = Math.max(0, next.centre - next.top);
+  if (next.centre !== null && next.bottom !== null) next.newer = Math.max(0, next.bottom - next.centre);
+  const same = (Object.keys(e) as (keyof Edges)[]).every((k) => e[k] === next[k]);
+  return same ? e : next;
+}

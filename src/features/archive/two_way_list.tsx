@@ -1,6 +1,6 @@
-import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { FlatList, Platform, ScrollView, StyleSheet, View, type CellRendererProps } from "react-native";
-import { keepOffset, twoWayLayout } from "./two_way_geometry";
+import { NO_EDGES, keepOffset, placeEdge, twoWayLayout, type EdgePlace, type Edges } from "./two_way_geometry";
 
 export interface TwoWayListProps {
   /** The rows above the centre, oldest first, each with its own key. */
@@ -186,14 +186,7 @@ const CENTRE = "two-way:centre";
 const NEWER_TRAILER = "two-way:newer-trailer";
 const EDGES = [OLDER_TRAILER, CENTRE, NEWER_TRAILER];
 
-/** Where the three edge cells sit inside the content: the top of the first, the centre and the end of the last. */
-interface Edges {
-  top: number | null;
-  centre: number | null;
-  bottom: number | null;
-}
-
-type EdgeReport = (key: string, y: number, height: number) => void;
+type EdgeReport = (key: string, place: EdgePlace | null) => void;
 const EdgeReportContext = createContext<{ report: EdgeReport; testID: string } | null>(null);
 
 // Cells are direct children of the content, so their layout is in content coordinates; only the
@@ -201,6 +194,8 @@ const EdgeReportContext = createContext<{ report: EdgeReport; testID: string } |
 function EdgeCell({ item, onLayout, children, style, onFocusCapture }: CellRendererProps<Cell>) {
   const list = useContext(EdgeReportContext);
   const edge = EDGES.includes(item.key);
+  const report = list?.report;
+  useEffect(() => (edge && report ? () => report(item.key, null) : undefined), [edge, report, item.key]);
   // The list hands a focus handler that View's types do not name.
   const focus = { onFocusCapture } as object;
   return (
@@ -210,7 +205,7 @@ function EdgeCell({ item, onLayout, children, style, onFocusCapture }: CellRende
       testID={edge && list ? `${list.testID}.${item.key.slice("two-way:".length)}` : undefined}
       onLayout={(e) => {
         onLayout?.(e);
-        if (edge) list?.report(item.key, e.nativeEvent.layout.y, e.nativeEvent.layout.height);
+        if (edge) list?.report(item.key, { y: e.nativeEvent.layout.y, height: e.nativeEvent.layout.height });
       }}
     >
       {children}
@@ -233,7 +228,7 @@ function NativeResultList({ older, newer, olderTrailer, newerTrailer, fraction: 
   // belongs to the next list.
   const [fraction] = useState(asked);
   const [view, setView] = useState(0);
-  const [edges, setEdges] = useState<Edges>({ top: null, centre: null, bottom: null });
+  const [edges, setEdges] = useState<Edges>(NO_EDGES);
 
   // Row cells keep their object while their element is the same, so a new page re-renders no held row.
   const cellCache = useRef(new WeakMap<ReactElement, Cell>());
@@ -256,26 +251,21 @@ function NativeResultList({ older, newer, olderTrailer, newerTrailer, fraction: 
   }, [older, newer, olderTrailer, newerTrailer]);
   const [firstRender] = useState(cells.length);
 
-  const olderHeight = edges.top !== null && edges.centre !== null ? Math.max(0, edges.centre - edges.top) : 0;
-  const newerHeight = edges.centre !== null && edges.bottom !== null ? Math.max(0, edges.bottom - edges.centre) : 0;
-  const layout = twoWayLayout({ viewHeight: view, olderHeight, newerHeight, fraction });
+  const layout = twoWayLayout({ viewHeight: view, olderHeight: edges.older ?? 0, newerHeight: edges.newer ?? 0, fraction });
 
   // Until the member drags or a page comes in, the list keeps coming to rest as its first rows
   // take on their sizes; after that the platform keeps what is on screen still.
   const resting = useRef(true);
   const firstRows = useRef({ older: older.length, newer: newer.length });
   if (older.length !== firstRows.current.older || newer.length !== firstRows.current.newer) resting.current = false;
-  const measured = view > 0 && edges.top !== null && edges.centre !== null && edges.bottom !== null;
+  const measured = view > 0 && edges.older !== null && edges.newer !== null;
   useLayoutEffect(() => {
     if (measured && resting.current) listRef.current?.scrollToOffset({ offset: layout.restingOffset, animated: false });
   }, [measured, layout.restingOffset, layout.topPad, layout.bottomPad]);
 
-  const report = useCallback<EdgeReport>((key, y, height) => {
-    setEdges((e) => {
-      if (key === OLDER_TRAILER) return e.top === y ? e : { ...e, top: y };
-      if (key === CENTRE) return e.centre === y ? e : { ...e, centre: y };
-      return e.bottom === y + height ? e : { ...e, bottom: y + height };
-    });
+  const report = useCallback<EdgeReport>((key, place) => {
+    const edge = key === OLDER_TRAILER ? "top" : key === CENTRE ? "centre" : "bottom";
+    setEdges((e) => placeEdge(e, edge, place));
   }, []);
   const edgeContext = useMemo(() => ({ report, testID }), [report, testID]);
 
