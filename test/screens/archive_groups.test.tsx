@@ -65,7 +65,7 @@ test("an empty archive says so; a failed load offers 重试", async () => {
   expect(screen.getByText("当前账号没有可查看的群聊档案")).toBeTruthy();
 });
 
-test("pulling to refresh keeps the list, shows the spinner until the reload ends, and keeps the list on failure", async () => {
+test("pulling to refresh keeps the list until the reload ends; a failed reload shows the error pane and its retry", async () => {
   const { calls } = mount((api) => <ArchiveGroups api={api} />);
   await act(async () => calls[0].pending.resolve({ groups: [GROUPS[0]] }));
   const pull = () =>
@@ -82,9 +82,12 @@ test("pulling to refresh keeps the list, shows the spinner until the reload ends
 
   await pull();
   await act(async () => calls[2].pending.reject(new Error("offline")));
-  expect(screen.getByTestId("archive.groups").props.refreshControl.props.refreshing).toBe(false);
-  expect(screen.getByText("二群")).toBeTruthy();
-  expect(await screen.findByText("操作未完成，请重试")).toBeTruthy();
+  expect(screen.getByText("操作未完成，请重试")).toBeTruthy();
+  expect(screen.queryByText("二群")).toBeNull();
+  fireEvent.press(screen.getByText("重试"));
+  await act(async () => calls[3].pending.resolve({ groups: [GROUPS[0]] }));
+  expect(screen.getByText("一群")).toBeTruthy();
+  expect(screen.queryByText("操作未完成，请重试")).toBeNull();
 });
 
 test("tapping a group opens its messages under its name, asking with its id as text", async () => {

@@ -4,7 +4,7 @@ import { Icon, Text } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { failureText } from "../../core/api/api_error";
 import { jsonMapList, jsonText, type JsonMap } from "../../core/api/json";
-import { ApiPane, emptyState, openPage, useAppTheme, useCardStyle, useUi } from "../../core/ui";
+import { ApiPane, ErrorPane, emptyState, openPage, useAppTheme, useCardStyle, useUi } from "../../core/ui";
 import { ArchiveAvatar } from "./archive_avatar";
 import { ArchiveMessages } from "./archive_messages";
 import { groupSubtitle, sectionGroups } from "./group_sections";
@@ -28,21 +28,28 @@ function GroupList({ api, initial }: { api: CommunityApi; initial: JsonMap }) {
   const theme = useAppTheme();
   const [data, setData] = useState(initial);
   const [refreshing, setRefreshing] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   const request = useRef(0);
 
-  // Pulling keeps the list on screen while it reloads; a failure leaves it as it was.
+  // Pulling keeps the list on screen until the reload ends; a failed reload shows the
+  // error pane with its retry, as a failed first load does.
   const refresh = useCallback(async () => {
     const n = ++request.current;
     setRefreshing(true);
     try {
       const next = await loadGroups(api);
-      if (ui.mounted() && n === request.current) setData(next);
+      if (ui.mounted() && n === request.current) {
+        setData(next);
+        setFailure(null);
+      }
     } catch (error) {
-      if (ui.mounted() && n === request.current) ui.showMessage(failureText(error));
+      if (ui.mounted() && n === request.current) setFailure(failureText(error));
     } finally {
       if (ui.mounted() && n === request.current) setRefreshing(false);
     }
   }, [api, ui]);
+
+  if (failure !== null) return <ErrorPane message={failure} onRetry={() => void refresh()} />;
 
   const groups = jsonMapList(data.groups);
   const openGroup = (group: JsonMap) => {
