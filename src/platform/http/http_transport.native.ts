@@ -1,6 +1,7 @@
 import { fetch } from "expo/fetch";
 import { File } from "expo-file-system";
 import {
+  type ByteStream,
   looksLikeSocketFailure,
   multipartBytes,
   newBoundary,
@@ -23,6 +24,20 @@ function failureOf(error: unknown, signal: AbortSignal): Error {
   if (error instanceof TransportFailure) return error;
   const message = (error as Error)?.message ?? String(error);
   return new TransportFailure(looksLikeSocketFailure(message) ? "socket" : "client", message);
+}
+
+/** A connection that breaks while the answer streams in fails as it would before the headers. */
+function deviceBody(stream: ByteStream, signal: AbortSignal): ByteStream {
+  return {
+    async read() {
+      try {
+        return await stream.read();
+      } catch (error) {
+        throw failureOf(error, signal);
+      }
+    },
+    cancel: () => stream.cancel(),
+  };
 }
 
 async function readFile(path: string): Promise<Uint8Array> {
@@ -51,7 +66,7 @@ async function sendDevice(request: TransportRequest): Promise<TransportResponse>
     return {
       status: response.status,
       header: (name) => response.headers.get(name),
-      body: readableByteStream(response.body as ReadableStream<Uint8Array> | null),
+      body: deviceBody(readableByteStream(response.body as ReadableStream<Uint8Array> | null), request.signal),
     };
   } catch (error) {
     throw failureOf(error, request.signal);
