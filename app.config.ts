@@ -11,7 +11,14 @@ const config: ExpoConfig = {
   userInterfaceStyle: "automatic",
   android: { package: "com.tarnu.community" },
   web: { bundler: "metro", output: "single", name: "塔努社群", lang: "zh-CN" },
-  plugins: ["expo-secure-store", "expo-screen-orientation", "expo-video", "./plugins/with_app_platform"],
+  plugins: [
+    "expo-secure-store",
+    "expo-screen-orientation",
+    "expo-video",
+    // Photos and videos come from the gallery only: no camera, no sound recording.
+    ["expo-image-picker", { cameraPermission: false, microphonePermission: false }],
+    "./plugins/with_app_platform",
+  ],
   extra: { apiOrigin: process.env.APP_API_ORIGIN ?? DEFAULT_API_ORIGIN },
 };
 

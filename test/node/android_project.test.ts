@@ -53,6 +53,14 @@ describe("the generated Android project", () => {
     expect(onCreate.indexOf("setApplicationLocales")).toBeLessThan(onCreate.indexOf("super.onCreate"));
   });
 
+  test("the gallery picker asks for neither the camera nor the microphone", () => {
+    const manifest = read("app", "src", "main", "AndroidManifest.xml");
+    const permission = (name: string) => new RegExp(`<uses-permission android:name="android\\.permission\\.${name}"[^>]*>`).exec(manifest)?.[0] ?? "";
+    expect(permission("INTERNET")).not.toBe("");
+    // Removed, not merely left out: the picker's own library declares the camera.
+    for (const name of ["CAMERA", "RECORD_AUDIO"]) expect(permission(name)).toContain('tools:node="remove"');
+  });
+
   test("the encrypted store stays out of backups and device transfers", () => {
     const manifest = read("app", "src", "main", "AndroidManifest.xml");
     expect(manifest).toContain('android:fullBackupContent="@xml/secure_store_backup_rules"');
