@@ -273,6 +273,29 @@ test("deleting a post: cancelling sends nothing; confirming deletes and reloads;
   expect(cardIds()).toEqual(["p2"]);
 });
 
+test("a confirmation answered after a reload replaced the card deletes nothing", async () => {
+  const api = heldApi();
+  await open(api);
+  const own = () => ({ items: [post("p1", { permissions: { can_delete: true } })], next_cursor: "" });
+  await answer(api, "/moments/meta", {});
+  await answer(api, "/moments/posts", own());
+  await act(async () => fireEvent.press(screen.getByTestId("moments.post.p1.delete")));
+  expect(screen.getByText("删除这条动态？")).toBeTruthy();
+  // The app went away and came back behind the dialog: the feed loaded afresh.
+  const listeners = jest.mocked(AppState.addEventListener).mock.calls.map((c) => c[1] as (state: string) => void);
+  await act(async () => listeners.forEach((l) => l("background")));
+  await act(async () => listeners.forEach((l) => l("active")));
+  await answer(api, "/moments/meta", {});
+  await answer(api, "/moments/posts", own());
+  expect(cardIds()).toEqual(["p1"]);
+  await act(async () => fireEvent.press(screen.getByTestId("moments.confirm.ok")));
+  expect(api.calls.filter((c) => c.method === "DELETE")).toHaveLength(0);
+  // The card now on the list asks again, and that answer counts.
+  await act(async () => fireEvent.press(screen.getByTestId("moments.post.p1.delete")));
+  await act(async () => fireEvent.press(screen.getByTestId("moments.confirm.ok")));
+  expect(api.open("/moments/posts/p1", "DELETE")).toHaveLength(1);
+});
+
 test("a return to the foreground loads from the first page again; staying in front does not", async () => {
   const api = heldApi();
   await open(api);

@@ -1,4 +1,4 @@
-import { memo } from "react";
+import { memo, useEffect, useRef } from "react";
 import { StyleSheet, View } from "react-native";
 import { Button, IconButton, List } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
@@ -16,8 +16,9 @@ export interface FeedCardActions {
   /** After a like, collect or save from the card: the post is read again and replaced in place. */
   refreshPost(post: MomentPost): void;
   editPost(post: MomentPost): void;
-  deletePost(post: MomentPost): void;
-  removeSavedEntry(entry: JsonMap): void;
+  /** `shown` tells whether the card that asked is still on the list once the member has confirmed. */
+  deletePost(post: MomentPost, shown: () => boolean): void;
+  removeSavedEntry(entry: JsonMap, shown: () => boolean): void;
   openDownloadedPost(record: JsonMap): void;
 }
 
@@ -55,6 +56,15 @@ export const FeedPostCard = memo(function FeedPostCard({ api, post, layout, widt
   const card = useCardStyle();
   const id = momentId(post);
   const permissions = momentPermissions(post);
+  // A reload while a confirmation is open replaces this card; its answer then no longer applies.
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const shown = () => alive.current;
   return (
     <View style={[card, styles.card]} testID={`moments.post.${id}`}>
       <PostContent
@@ -78,11 +88,11 @@ export const FeedPostCard = memo(function FeedPostCard({ api, post, layout, widt
           <IconButton icon="pencil-outline" accessibilityLabel="编辑动态" onPress={() => actions.editPost(post)} testID={`moments.post.${id}.edit`} />
         )}
         {allows(permissions, "can_delete") && (
-          <IconButton icon="delete-outline" accessibilityLabel="删除动态" onPress={() => actions.deletePost(post)} testID={`moments.post.${id}.delete`} />
+          <IconButton icon="delete-outline" accessibilityLabel="删除动态" onPress={() => actions.deletePost(post, shown)} testID={`moments.post.${id}.delete`} />
         )}
       </View>
       {savedEntry && (
-        <SavedEntryTile entry={savedEntry} onRemove={() => actions.removeSavedEntry(savedEntry)} testID={`moments.post.${id}.saved`} />
+        <SavedEntryTile entry={savedEntry} onRemove={() => actions.removeSavedEntry(savedEntry, shown)} testID={`moments.post.${id}.saved`} />
       )}
     </View>
   );

@@ -199,12 +199,12 @@ export function Moments({ api }: MomentsProps) {
           if (result === true && mounted.current) void load(true);
         })();
       },
-      deletePost(post) {
+      deletePost(post, shown) {
         if (busy.current) return;
         busy.current = true;
         void (async () => {
           try {
-            if (!(await confirmMomentAction(ui, "删除这条动态？")) || !mounted.current) return;
+            if (!(await confirmMomentAction(ui, "删除这条动态？")) || !mounted.current || !shown()) return;
             await runGuarded(ui, async () => {
               await apiRef.current.call(momentPostPath(post), { method: "DELETE" });
               if (mounted.current) await load(true);
@@ -214,12 +214,12 @@ export function Moments({ api }: MomentsProps) {
           }
         })();
       },
-      removeSavedEntry(entry) {
+      removeSavedEntry(entry, shown) {
         if (busy.current) return;
         busy.current = true;
         void (async () => {
           try {
-            if (!(await confirmMomentAction(ui, "移除这条素材转存？")) || !mounted.current) return;
+            if (!(await confirmMomentAction(ui, "移除这条素材转存？")) || !mounted.current || !shown()) return;
             await runGuarded(ui, async () => {
               await apiRef.current.call(`/moments/saved/${pathId(entry.id)}`, { method: "DELETE" });
               if (mounted.current) await load(true);
