@@ -77,15 +77,13 @@ async function waitForPages(/** @type {import("../harness.mjs").DevServer} */ se
 }
 
 /**
- * Opens the layout menu and picks one entry, then waits until the menu has closed: an entry of a
- * menu still fading out counts as visible but takes no tap, so the next choice must not see it.
+ * Opens the layout menu with one tap (a menu that needs a second tap is a fault) and picks one
+ * entry, then waits until the menu has gone, so the next choice cannot meet its fading entries.
  */
 async function chooseLayout(/** @type {import("playwright-core").Page} */ page, /** @type {string} */ key) {
   const item = page.getByTestId(`moments.layout.${key}`);
-  for (let attempt = 0; attempt < 5 && !(await item.isVisible()); attempt++) {
-    await page.getByTestId("moments.layout").click();
-    await item.waitFor({ timeout: 1500 }).catch(() => undefined);
-  }
+  await page.getByTestId("moments.layout").click();
+  await item.waitFor({ timeout: 5000 });
   await item.click();
   await item.waitFor({ state: "hidden" });
 }
@@ -238,7 +236,11 @@ describe("moments feed", () => {
   });
 
   flow("each layout draws the media grid its own way", getServer, { storage: signedIn }, async ({ page }) => {
-    await openFeed(page);
+    await page.getByTestId("root.member").waitFor();
+    await page.getByTestId("shell.tab.2").click();
+    // A menu opened while the first page is still coming in used to stay stuck measuring itself.
+    await chooseLayout(page, "small");
+    await page.getByTestId("moments.post.p1000").waitFor();
     /** @type {Record<string, number>} */
     const widths = {};
     for (const key of ["default", "large", "small", "single", "multi", "gallery"]) {
@@ -253,5 +255,12 @@ describe("moments feed", () => {
     assert.equal(widths.large, widths.single);
     assert.ok(widths.large > widths.multi && widths.multi > widths.default && widths.default > widths.small, JSON.stringify(widths));
     assert.equal(widths.multi, widths.gallery);
+
+    // Reopened while the last choice is still fading out, the menu opens at the first tap.
+    await page.getByTestId("moments.layout").click();
+    await page.getByTestId("moments.layout.large").click();
+    await page.getByTestId("moments.layout").click();
+    await page.getByTestId("moments.layout.default").waitFor({ timeout: 3000 });
+    await page.getByTestId("moments.layout.default").click();
   });
 });
