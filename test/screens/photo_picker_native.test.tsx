@@ -23,6 +23,7 @@ jest.mock("expo-image-manipulator", () => ({
 }));
 jest.mock("../../src/platform/files/file_system", () => ({
   defaultFileSystem: () => ({
+    cacheDir: "file:///cache",
     stat: async (uri: string) => (mockFiles.has(uri) ? { kind: "file", size: mockFiles.get(uri)!.length, modified: 0 } : null),
     readBytes: async (uri: string) => {
       const bytes = mockFiles.get(uri);
@@ -61,15 +62,15 @@ test("a large photo is scaled within 1024 × 1024, its scaled copy read once and
   expect(picked?.size).toBe(4);
   expect(mockFiles.has(SCALED)).toBe(false);
   expect(Array.from(await picked!.read())).toEqual([1, 2, 3, 4]);
-  // The gallery's own file is not ours to delete.
-  expect(mockDeleted).toEqual([SCALED]);
+  // The picker's own copy in the cache goes as well.
+  expect(mockDeleted).toEqual([SCALED, ORIGINAL]);
 });
 
 test("a scaled copy that cannot be read is deleted all the same", async () => {
   mockLaunch.mockResolvedValue({ canceled: false, assets: [{ uri: ORIGINAL, width: 2048, height: 2048 }] });
   mockSave.mockResolvedValue({ uri: SCALED });
   await expect(photoPicker.pickImage(OPTIONS)).rejects.toThrow("gone");
-  expect(mockDeleted).toEqual([SCALED]);
+  expect(mockDeleted).toEqual([SCALED, ORIGINAL]);
 });
 
 test("a photo within the limits is handed on as picked; a cancel gives none", async () => {
@@ -77,7 +78,20 @@ test("a photo within the limits is handed on as picked; a cancel gives none", as
   const picked = await photoPicker.pickImage(OPTIONS);
   expect(mockResize).not.toHaveBeenCalled();
   expect(picked?.size).toBe(9000);
+  // Kept until it is read: a file too large to take is never loaded.
   expect(mockDeleted).toEqual([]);
+  expect((await picked!.read()).length).toBe(9000);
+  expect(mockDeleted).toEqual([ORIGINAL]);
+  expect((await picked!.read()).length).toBe(9000);
   mockLaunch.mockResolvedValue({ canceled: true, assets: null });
   expect(await photoPicker.pickImage(OPTIONS)).toBeNull();
+});
+
+test("a picked file outside the app's cache is never deleted", async () => {
+  const outside = "file:///storage/emulated/0/DCIM/photo.jpg";
+  mockFiles.set(outside, new Uint8Array(10));
+  mockLaunch.mockResolvedValue({ canceled: false, assets: [{ uri: outside, width: 800, height: 600 }] });
+  const picked = await photoPicker.pickImage(OPTIONS);
+  expect((await picked!.read()).length).toBe(10);
+  expect(mockDeleted).toEqual([]);
 });

@@ -14,6 +14,9 @@ export const photoPicker: PhotoPicking = {
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return null;
     const files = defaultFileSystem();
+    // The picker hands over its own copy in the app's cache; one left there stays until the system clears it.
+    const pickerCopy = asset.uri.startsWith(`${files.cacheDir}/`) ? asset.uri : null;
+    const dropCopy = () => (pickerCopy ? files.deleteFile(pickerCopy).catch(() => undefined) : undefined);
     const factor = fitFactor(asset.width, asset.height, options);
     if (factor < 1) {
       // The gallery picker has no size limit of its own: scale and re-encode here.
@@ -34,11 +37,18 @@ export const photoPicker: PhotoPicking = {
       } finally {
         context.release();
         if (scaledUri !== "") await files.deleteFile(scaledUri).catch(() => undefined);
+        await dropCopy();
       }
     }
     const uri = asset.uri;
     const stat = await files.stat(uri);
     if (!stat) throw new Error("picked file is gone");
-    return { size: stat.size, read: () => files.readBytes(uri) };
+    // Read on demand, so a file too large to take is never loaded; once read, the copy goes.
+    let bytes: Promise<Uint8Array> | null = null;
+    const read = () => {
+      bytes ??= files.readBytes(uri).finally(dropCopy);
+      return bytes;
+    };
+    return { size: stat.size, read };
   },
 };
