@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
-import { ActivityIndicator, StyleSheet, useColorScheme, View } from "react-native";
+import { ActivityIndicator, StatusBar, StyleSheet, useColorScheme, View } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from "react-native-safe-area-context";
 import { failureText } from "../core/api/api_error";
@@ -143,6 +143,8 @@ function RootFrame({ rootKey: key = "consent", body }: { rootKey?: RootKey; body
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_METRICS}>
       <PaperProvider key={key} theme={theme}>
+        {/* Android draws the app under a transparent status bar whose icons are light unless told otherwise. */}
+        <StatusBar barStyle={scheme === "dark" ? "light-content" : "dark-content"} />
         <View style={[styles.fill, { backgroundColor: theme.colors.surface }]}>
           <PageNavigator root={body} />
         </View>

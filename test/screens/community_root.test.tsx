@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { StrictMode } from "react";
+import { StatusBar } from "react-native";
 import { CommunityApi } from "../../src/core/api/community_api";
 import { setPrivacyAccepted } from "../../src/core/api/privacy";
 import { MediaCache } from "../../src/core/media_cache/media_cache";
@@ -16,6 +17,10 @@ jest.mock("../../src/main/member_shell", () => {
   const { Text } = jest.requireActual("react-native");
   return { MemberShell: () => <Text>member shell</Text> };
 });
+
+// The system's colour scheme as the root reads it; none by default, as under plain Jest.
+let mockScheme: "light" | "dark" | null = null;
+jest.mock("react-native/Libraries/Utilities/useColorScheme", () => ({ __esModule: true, default: () => mockScheme }));
 
 const ORIGIN = "https://api.test";
 
@@ -65,6 +70,21 @@ test("an older consent shows the consent screen and asks the server nothing", as
   render(<CommunityRoot createApi={() => api} />);
   expect(await screen.findByTestId("root.consent")).toBeTruthy();
   expect(requests).toHaveLength(0);
+});
+
+test.each([
+  ["light", "dark-content"],
+  ["dark", "light-content"],
+] as const)("in the %s theme the status bar's icons contrast with the surface under them", async (scheme, barStyle) => {
+  mockScheme = scheme;
+  try {
+    const { api } = makeApi({}, {});
+    render(<CommunityRoot createApi={() => api} />);
+    expect(await screen.findByTestId("root.consent")).toBeTruthy();
+    expect(screen.UNSAFE_getAllByType(StatusBar).map((bar) => bar.props.barStyle)).toEqual([barStyle]);
+  } finally {
+    mockScheme = null;
+  }
 });
 
 test("a failing /me with a stored token offers a retry that restores again", async () => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { AppState, BackHandler, type AppStateStatus } from "react-native";
+import { AppState, BackHandler, StatusBar, type AppStateStatus } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { ApiError } from "../../src/core/api/api_error";
 import type { CommunityApi } from "../../src/core/api/community_api";
@@ -91,6 +91,8 @@ async function openMenu(label: string) {
 test("leaving the foreground turns the pause button back into play and reports the pause", async () => {
   const api = playerApi({ "/lessons/l1/playback": () => PLAYBACK });
   await mountPlayer(api);
+  // The black page keeps light status bar icons, also in the light theme.
+  expect(screen.UNSAFE_getAllByType(StatusBar).map((bar) => bar.props.barStyle)).toEqual(["light-content"]);
   await act(async () => platform.last.emit({ event: 2004 }));
   expect(screen.getByLabelText("暂停")).toBeTruthy();
   await act(async () => appStateListener?.("background"));

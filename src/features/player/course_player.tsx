@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from "react";
-import { ActivityIndicator, AppState, BackHandler, Pressable, StyleSheet, View, type GestureResponderEvent } from "react-native";
+import { ActivityIndicator, AppState, BackHandler, Pressable, StatusBar, StyleSheet, View, type GestureResponderEvent } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { Appbar, Button, Dialog, IconButton, Text, TouchableRipple } from "react-native-paper";
@@ -91,9 +91,12 @@ export function CoursePlayer({ api, lesson, page }: CoursePlayerProps) {
   }, []);
 
   const title = jsonText(lesson.title);
+  // The page is black in both themes: the status bar's icons stay light while it is open.
+  const statusBar = <StatusBar barStyle="light-content" />;
   if (!model) {
     return (
       <View style={[styles.fill, styles.black]}>
+        {statusBar}
         <Appbar.Header style={styles.black}>
           <Appbar.BackAction color={WHITE} onPress={() => page?.close()} />
           <Appbar.Content title={title} color={WHITE} />
@@ -101,7 +104,12 @@ export function CoursePlayer({ api, lesson, page }: CoursePlayerProps) {
       </View>
     );
   }
-  return <PlayerBody model={model} ui={ui} title={title} page={page} />;
+  return (
+    <>
+      {statusBar}
+      <PlayerBody model={model} ui={ui} title={title} page={page} />
+    </>
+  );
 }
 
 function PlayerBody({ model: s, ui, title, page }: { model: CoursePlayerState; ui: UiContext; title: string; page?: PageHandle }) {
