@@ -118,7 +118,8 @@ export function CacheSettings({ api, clearDecodedImages = defaultClearDecodedIma
 
 const styles = StyleSheet.create({
   list: { padding: 16 },
-  size: { alignSelf: "center" },
+  // A text in a row shrinks on the web (unlike on the device), which broke "0.0 KB" over two lines.
+  size: { alignSelf: "center", flexShrink: 0 },
   failure: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   note: { paddingHorizontal: 16, marginVertical: 8 },
   clear: { marginTop: 8 },

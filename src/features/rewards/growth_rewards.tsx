@@ -112,5 +112,6 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 8 },
   gap: { marginTop: 8 },
   heading: { fontSize: 20, fontWeight: "700", marginTop: 16, marginBottom: 4 },
-  delta: { alignSelf: "center" },
+  // The amount keeps its one line; a long reason wraps or ends in an ellipsis instead.
+  delta: { alignSelf: "center", flexShrink: 0 },
 });

@@ -69,6 +69,31 @@ describe("home", () => {
     },
   );
 
+  flow(
+    "a long stone reason on the rewards page leaves its amount on one line",
+    getServer,
+    {
+      storage: async (server) => {
+        const home = /** @type {any} */ (server.state.data).home;
+        home.m1001.ledger[0].reason = "完成课程《认识塔努》第 1 节，并在作业里写下了很长很长的一段学习心得";
+        return signedIn(server);
+      },
+      viewport: { width: 390, height: 844 },
+    },
+    async ({ page }) => {
+      await page.getByTestId("home.greeting").waitFor();
+      await page.getByTestId("reward_card").click();
+      const amount = page.getByTestId("rewards.row.0").getByText("+1 石头", { exact: true });
+      await amount.waitFor();
+      const lines = await amount.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      });
+      assert.equal(lines, 1);
+    },
+  );
+
   flow("a member's text shows the emoticon image, and its link asks 打开外部网站 first", getServer, { storage: signedIn }, async ({ page, context }) => {
     // Nothing may leave the machine: the external site is answered here.
     await context.route("https://tarnu.example.com/**", (route) => route.fulfill({ status: 200, contentType: "text/html", body: "<p>notes</p>" }));

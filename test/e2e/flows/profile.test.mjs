@@ -216,10 +216,17 @@ describe("personal page and account", () => {
     assert.equal(server.state.memberById("m1001")?.pin, "246802");
   });
 
-  flow("cache settings read the cache, switch auto-clean and clear after confirming", getServer, { storage: signedIn }, async ({ page }) => {
+  flow("cache settings read the cache, switch auto-clean and clear after confirming", getServer, { storage: signedIn, viewport: { width: 390, height: 844 } }, async ({ page }) => {
     await openProfile(page);
     await page.getByTestId("profile.cache").click();
     await page.getByTestId("cache.size").getByText(/^\d+\.\d (KB|MB|GB)$/).waitFor();
+    // The size sits beside the explanation on one line, however narrow the phone.
+    const sizeLines = await page.getByTestId("cache.size").evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    assert.equal(sizeLines, 1);
     const toggle = page.getByTestId("cache.autoClean");
     const checked = () => toggle.locator("input").isChecked();
     const before = await checked();
