@@ -49,23 +49,6 @@ jest.mock("../../src/features/archive", () => {
   };
 });
 
-// The group-chat tab is a real screen now; it reports like the placeholders do.
-jest.mock("../../src/features/archive", () => {
-  const { useState } = require("react");
-  const { Text } = require("react-native");
-  const { useTabActive } = require("../../src/core/ui/tab_activity");
-  return {
-    ArchiveGroups: function Page() {
-      const [instance] = useState(() => {
-        mockMounts.archive = (mockMounts.archive ?? 0) + 1;
-        return mockMounts.archive;
-      });
-      const active = useTabActive();
-      return <Text>{`archive #${instance} ${active ? "active" : "paused"}`}</Text>;
-    },
-  };
-});
-
 // The feed tab is a real screen now; it reports like the placeholders do.
 jest.mock("../../src/features/moments", () => {
   const { useState } = require("react");
