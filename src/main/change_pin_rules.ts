@@ -11,10 +11,7 @@ export const PIN_DIGITS = 6;
 export const SMS_CODE_DIGITS = 6;
 export const PIN_COUNTDOWN_SECONDS = 60;
 
-/** What a digits field keeps of typed or pasted text. */
-export function keepDigits(text: string, max: number): string {
-  return text.replace(/[^0-9]/g, "").slice(0, max);
-}
+export { digitsOnly as keepDigits } from "../core/text/digits";
 
 export function validatePinField(text: string): string | null {
   return text.length === PIN_DIGITS ? null : "请输入 6 位 PIN";

@@ -25,9 +25,7 @@ export function validateSmsCode(text: string): string | null {
 }
 
 /** What a field accepts while typing: digits only, cut at `max`. */
-export function digitsOnly(text: string, max: number): string {
-  return text.replace(/[^0-9]/g, "").slice(0, max);
-}
+export { digitsOnly } from "../../core/text/digits";
 
 export const PHONE_LENGTH = 11;
 export const PIN_LENGTH = 6;
