@@ -213,7 +213,7 @@ export function ArchiveMessages({ api, groupId, now = Date.now }: ArchiveMessage
     >
       查看更多历史消息
     </Button>
-  ) : jsonMap(preview).locked_before === true && (!active || context) ? (
+  ) : preview.locked_before === true && (!active || context) ? (
     lockedHint("更早的消息需要完整权益", "archive.locked_before")
   ) : (
     <View style={{ height: 12 }} />
