@@ -5,9 +5,10 @@ import type { CommunityApi } from "../core/api/community_api";
 import type { JsonMap } from "../core/api/json";
 import { BrandButton } from "../core/brand/brand_button";
 import { MemberBadges } from "../core/member_badge/member_badges";
-import { ApiImage, ApiPane, openPage, openPendingPage, useAppTheme, useCardStyle, useUi, type UiContext } from "../core/ui";
+import { ApiImage, ApiPane, openPage, useAppTheme, useCardStyle, useUi, type UiContext } from "../core/ui";
 import { MomentPermissionWatch } from "../features/moments_access";
 import { CoursePlayer } from "../features/player";
+import { Library, NavigationDirectory } from "../features/resources";
 import { GrowthRewardCard } from "../features/rewards";
 import { Mall } from "../features/store";
 import { History } from "./history";
@@ -32,16 +33,16 @@ const PROFILE_TAB = 4;
 export const HOME_SLOGAN = "和努友一起，长期学习、稳步成长。";
 
 // Page links shared with the personal page; their results are ignored.
-export function openLibrary(ui: UiContext): void {
-  void openPendingPage(ui, "资料库", "资料库");
+export function openLibrary(ui: UiContext, api: CommunityApi): void {
+  void openPage(ui, "资料库", <Library api={api} showSearch />);
 }
 
 export function openMall(ui: UiContext, api: CommunityApi): void {
   void openPage(ui, "石头商城", (page) => <Mall api={api} courseId="" lessonId="" popOnSuccess={false} page={page} />);
 }
 
-export function openNavigation(ui: UiContext): void {
-  void openPendingPage(ui, "网站导航", "网站导航");
+export function openNavigation(ui: UiContext, api: CommunityApi): void {
+  void openPage(ui, "网站导航", <NavigationDirectory api={api} />);
 }
 
 export function openStoneHistory(ui: UiContext, api: CommunityApi): void {
@@ -118,10 +119,10 @@ function HomeDashboard({ api, data, reload, onOpenTab, onContinue, ui }: HomeDas
             icon="folder-outline"
             label="我的资料"
             secondary={view.resourceCount}
-            onPress={() => openLibrary(ui)}
+            onPress={() => openLibrary(ui, api)}
             testID="home.quick.library"
           />
-          <HomeQuickLink icon="compass-outline" label="网站导航" secondary="" onPress={() => openNavigation(ui)} testID="home.quick.navigation" />
+          <HomeQuickLink icon="compass-outline" label="网站导航" secondary="" onPress={() => openNavigation(ui, api)} testID="home.quick.navigation" />
         </HomePair>
 
         <View style={styles.greeting} testID="home.greeting">

@@ -20,6 +20,7 @@ import {
 import { Sessions } from "../features/auth/sessions";
 import { editAvatar as defaultEditAvatar } from "../features/avatar_editor";
 import { PrivacySettings } from "../features/privacy";
+import { Library, NavigationDirectory } from "../features/resources";
 import { Mall } from "../features/store";
 import { photoPicker as defaultPhotoPicker } from "../platform/photo_picker/photo_picker";
 import type { PhotoPicking } from "../platform/photo_picker/photo_picker_types";
@@ -187,9 +188,9 @@ export function Profile({ api, paymentRevision, versionCard, avatarTools }: Prof
         {row("修改 PIN", "form-textbox-password", () => void ui.openPage("修改 PIN", (page) => <ChangePin api={api} page={page} />), "profile.pin")}
         {row("设备会话", "devices", () => void ui.openPage("设备会话", <Sessions api={api} />), "profile.sessions")}
         <Divider />
-        {row("资料库", "folder-outline", () => void openPendingPage(ui, "资料库", "资料库"), "profile.library")}
+        {row("资料库", "folder-outline", () => void ui.openPage("资料库", <Library api={api} showSearch />), "profile.library")}
         {row("石头商城", "storefront-outline", () => void ui.openPage("石头商城", (page) => <Mall api={api} courseId="" lessonId="" popOnSuccess={false} page={page} />), "profile.mall")}
-        {row("网站导航", "compass-outline", () => void openPendingPage(ui, "网站导航", "网站导航"), "profile.navigation")}
+        {row("网站导航", "compass-outline", () => void ui.openPage("网站导航", <NavigationDirectory api={api} />), "profile.navigation")}
         {row("订单与兑换记录", "receipt-text-outline", () => void ui.openPage("订单与兑换记录", <History api={api} path="/mall/orders" listKey="orders" />), "profile.orders")}
         <Divider />
         {row("缓存管理", "database-outline", () => void ui.openPage("缓存管理", <CacheSettings api={api} />), "profile.cache")}
