@@ -4,6 +4,7 @@ import { homeSampleData } from "./home_data.js";
 import { learningSampleData } from "./learning_data.js";
 import { momentsData } from "./moments_data.js";
 import { profileSampleData } from "./profile_data.js";
+import { resourcesSampleData } from "./resources_data.js";
 import { storeSampleData } from "./store_data.js";
 /**
  * @typedef {{ product_name: string, expires_at: string }} SampleProduct
@@ -73,6 +74,7 @@ export function sampleData() {
     ...storeSampleData(),
     ...homeSampleData(),
     ...learningSampleData(),
+    ...resourcesSampleData(),
     deletionRequests: {
       [SAMPLE_DELETION_RECEIPT]: {
         status: "processing",

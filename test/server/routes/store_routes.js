@@ -2,6 +2,7 @@
 import { randomBytes } from "node:crypto";
 import { DevApiFailure, HANDLED, fail, ok } from "../envelope.js";
 import { route } from "../router.js";
+import { libraryStoreItem } from "./resources_routes.js";
 
 /**
  * @typedef {import("../router.js").RouteContext} RouteContext
@@ -69,6 +70,8 @@ function charge(/** @type {RouteContext} */ ctx, /** @type {number} */ price) {
 
 /** @param {RouteContext} ctx @param {Record<string, unknown>} body */
 function itemFor(ctx, body) {
+  const resource = libraryStoreItem(ctx, body);
+  if (resource) return resource;
   const item = store(ctx).items.find((i) => i.id === String(body.item_id ?? ""));
   if (!item || item.buy_kind !== String(body.buy_kind ?? "")) throw new DevApiFailure(404, "该权益已下架", "item_not_found");
   return item;
