@@ -225,7 +225,6 @@ export function resourcesSampleData() {
           domain: "tools.example.com",
           recommendation: "社群自研的打卡与复盘工具",
           page_title: "塔努效率工具",
-          site_description: "",
           tags: ["打卡", "复盘"],
           categories: [{ id: "c-tools" }],
           url: "https://tools.example.com/",
