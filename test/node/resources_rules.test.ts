@@ -20,7 +20,7 @@ import {
   sourceSites,
 } from "../../src/features/resources/navigation_rules";
 
-type Tiles = Pick<ItemView, "locked" | "canExchange" | "canPreview" | "canDownload" | "showText" | "canCopyWebEntry" | "downloadOnly">;
+type Tiles = Pick<ItemView, "locked" | "canExchange" | "canPreview" | "canDownload" | "showText" | "canCopyWebEntry" | "downloadOnly" | "truncated">;
 
 const tiles = (view: ItemView): Tiles => ({
   locked: view.locked,
@@ -30,6 +30,7 @@ const tiles = (view: ItemView): Tiles => ({
   showText: view.showText,
   canCopyWebEntry: view.canCopyWebEntry,
   downloadOnly: view.downloadOnly,
+  truncated: view.truncated,
 });
 
 const none: Tiles = {
@@ -40,6 +41,7 @@ const none: Tiles = {
   showText: false,
   canCopyWebEntry: false,
   downloadOnly: false,
+  truncated: false,
 };
 
 describe("library item tiles per mode", () => {
@@ -56,6 +58,8 @@ describe("library item tiles per mode", () => {
     ["plain text from source when copy_text is empty", { mode: "text", copy_text: "", source: "源文" }, { showText: true }],
     ["a Word file keeps its text for its blocks", { mode: "docx", copy_text: "正文", blocks: [] }, {}],
     ["an Excel file with nothing in it", { mode: "xlsx" }, {}],
+    ["a cut-off workbook", { mode: "xlsx", truncated: true, sheets: [{ name: "甲" }] }, { truncated: true }],
+    ["a truncation flag that is only text", { mode: "xlsx", truncated: "true" }, {}],
     ["a mind map hides the plain text", { mode: "mindmap", copy_text: "正文", document: { roots: [] } }, {}],
     ["an https download page", { mode: "text", copy_text: "x", web_download_url: "https://pan.example.com/s/1" }, { showText: true, canCopyWebEntry: true }],
     ["a plain http download page", { mode: "other", web_download_url: "http://pan.example.com/s/1" }, { downloadOnly: true }],

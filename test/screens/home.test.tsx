@@ -20,6 +20,14 @@ jest.mock("../../src/features/player", () => {
     ),
   };
 });
+// The library and the directory have their own tests; here only the links to them count.
+jest.mock("../../src/features/resources", () => {
+  const { Text: PaperText } = require("react-native-paper");
+  return {
+    Library: ({ showSearch }: { showSearch?: boolean }) => <PaperText>{`library search ${String(showSearch)}`}</PaperText>,
+    NavigationDirectory: () => <PaperText>website directory</PaperText>,
+  };
+});
 const mockWatch: { revision: string | undefined; onChanged: (() => void) | null } = { revision: undefined, onChanged: null };
 jest.mock("../../src/features/moments_access", () => ({
   MomentPermissionWatch: ({ revision, onChanged, children }: { revision: string; onChanged: () => void; children: unknown }) => {
@@ -257,6 +265,16 @@ test("查看全部石头 opens the stone history on /points", async () => {
   expect(await screen.findByText("+2 石头")).toBeTruthy();
   expect(screen.getByText("2026-12-01 · 已到账")).toBeTruthy();
   expect(api.call).toHaveBeenLastCalledWith("/points");
+});
+
+test.each([
+  ["home.quick.library", "资料库", "library search true"],
+  ["home.quick.navigation", "网站导航", "website directory"],
+])("%s opens %s", async (testID, title, body) => {
+  mount(homeApi(full));
+  fireEvent.press(await screen.findByTestId(testID));
+  expect(await screen.findByText(title)).toBeTruthy();
+  expect(screen.getByText(body)).toBeTruthy();
 });
 
 test("the player closing while a payment reload still runs loads the page once more afterwards", async () => {

@@ -91,7 +91,7 @@ describe("Library", () => {
     expect(screen.getByText("课程讲义")).toBeTruthy();
     expect(screen.queryByText("入门资料")).toBeNull();
     await press(screen.getByText("课程讲义"));
-    expect(screen.getByTestId("library.entry.r2")).toHaveTextContent("社群公约");
+    expect(within(screen.getByTestId("library.entry.r2")).getByText("社群公约")).toBeTruthy();
     expect(api.calls).toHaveLength(2);
   });
 

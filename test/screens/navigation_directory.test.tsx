@@ -134,12 +134,13 @@ describe("NavigationDirectory", () => {
 });
 
 describe("SiteDetails", () => {
+  const customGroup = { label: "单个分组", variants: [{ architecture: "any", architecture_label: "通用" }] };
   const tool = site("t", {
     site_description: "自研工具",
     downloads: {
       windows: { label: "", platform_label: "Windows", variants: [{ architecture: "x64", architecture_label: "64 位", version_label: "2.3" }] },
       macos: { label: "macOS 版", variants: [] },
-      custom: { label: "单个分组", variants: [{ architecture: "any", architecture_label: "通用" }] },
+      custom: customGroup,
       custom_groups: [{ label: "Linux 便携版", variants: [{ architecture: "arm64", architecture_label: "ARM", version_label: "" }] }],
     },
   });
@@ -160,7 +161,7 @@ describe("SiteDetails", () => {
   });
 
   test("the single custom group shows when there is no list of groups", async () => {
-    await open(scriptedApi(), { ...tool, downloads: { custom: tool.downloads.custom } });
+    await open(scriptedApi(), { ...tool, downloads: { custom: customGroup } });
     expect(screen.getByText("单个分组")).toBeTruthy();
   });
 

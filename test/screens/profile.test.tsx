@@ -7,6 +7,15 @@ import { Profile, type AvatarTools } from "../../src/main/profile";
 import { memoryFileSystem } from "../../src/platform/files/file_system.web";
 import type { PickedPhoto } from "../../src/platform/photo_picker/photo_picker_types";
 
+// The library and the directory have their own tests; here only the links to them count.
+jest.mock("../../src/features/resources", () => {
+  const { Text: PaperText } = require("react-native-paper");
+  return {
+    Library: ({ showSearch }: { showSearch?: boolean }) => <PaperText>{`library search ${String(showSearch)}`}</PaperText>,
+    NavigationDirectory: () => <PaperText>website directory</PaperText>,
+  };
+});
+
 const ME = {
   profile: { display_name: "林小满", masked_phone: "138****0001", avatar: "" },
   member: {
@@ -66,6 +75,16 @@ test("header, products with and without an expiry, and the menu", async () => {
   for (const title of ["修改 PIN", "设备会话", "石头商城", "订单与兑换记录", "缓存管理", "隐私与账号", "退出登录"]) {
     expect(screen.getByText(title)).toBeTruthy();
   }
+});
+
+test.each([
+  ["profile.library", "资料库", "library search true"],
+  ["profile.navigation", "网站导航", "website directory"],
+])("%s opens %s", async (testID, title, body) => {
+  mount();
+  fireEvent.press(await screen.findByTestId(testID));
+  expect(await screen.findByText(title)).toBeTruthy();
+  expect(screen.getByText(body)).toBeTruthy();
 });
 
 describe("changing the avatar", () => {
