@@ -157,6 +157,16 @@ describe("LibraryItem", () => {
     ]);
   });
 
+  test("two taps in one moment open the viewer once", async () => {
+    await openItem({ name: "a.pdf", mode: "pdf", preview_url: "/p.pdf" });
+    await act(async () => {
+      fireEvent.press(screen.getByText("预览"));
+      fireEvent.press(screen.getByText("预览"));
+    });
+    await settle();
+    expect(mockOpened).toHaveLength(1);
+  });
+
   test("a folder item downloads as a zip", async () => {
     await openItem({ name: "整套资料", mode: "folder", extension: "pdf", access: { can_download: true } });
     await press(screen.getByText("下载原文件"));

@@ -178,6 +178,18 @@ describe("SiteDetails", () => {
     expect(screen.getByText("工具安装包")).toBeTruthy();
   });
 
+  test("two taps in one moment ask for the download once", async () => {
+    const api = scriptedApi(on("POST", "/navigation/download", { url: "https://t.example.com/a.zip" }));
+    await open(api);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("site.download.windows.0.0.copy"));
+      fireEvent.press(screen.getByTestId("site.download.windows.0.0.copy"));
+    });
+    await settle();
+    expect(callsTo(api, "POST", "/navigation/download")).toHaveLength(1);
+    expect(copyText).toHaveBeenCalledTimes(1);
+  });
+
   test("a download without a library file opens the browser after the confirmation", async () => {
     const api = scriptedApi(on("POST", "/navigation/download", { url: "https://t.example.com/linux.tar.gz", resource_id: "" }));
     await open(api);

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { Button, List, Text } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonMap, jsonText, pathId, type JsonMap } from "../../core/api/json";
-import { ApiPane, openPage, runGuarded, useAppTheme, useUi, type UiContext } from "../../core/ui";
+import { ApiPane, openPage, useAppTheme, useBusyAction, useUi, type UiContext } from "../../core/ui";
 import { copyText } from "../../platform/clipboard";
 import { openMediaFile, type MediaMode } from "../../platform/media";
 import { StoneCheckout } from "../store";
@@ -55,18 +55,23 @@ function ItemBody({ api, itemId, downloadEntryId, item, reload }: ItemBodyProps)
   const ui = useUi();
   const theme = useAppTheme();
   const view = itemView(item);
+  // Each action pushes a page or writes the clipboard once, however fast the taps come.
+  const actions = useBusyAction(ui);
 
-  const exchange = async () => {
-    await exchangeWithStones(ui, api, itemId, downloadEntryId, view.name);
-    // Whatever the checkout's outcome, the rights may have changed.
-    if (ui.mounted()) reload();
-  };
+  const exchange = () =>
+    actions.run(async () => {
+      await exchangeWithStones(ui, api, itemId, downloadEntryId, view.name);
+      // Whatever the checkout's outcome, the rights may have changed.
+      if (ui.mounted()) reload();
+    });
   const preview = () =>
-    openMediaFile(ui, api, jsonText(item.preview_url), view.name, view.extension, { mode: view.mode as MediaMode });
+    actions.run(() => openMediaFile(ui, api, jsonText(item.preview_url), view.name, view.extension, { mode: view.mode as MediaMode }));
   const downloadOriginal = () =>
-    openMediaFile(ui, api, "/app/v1/library/files/" + pathId(itemId), view.name, downloadExtension(view), { allowSave: true });
+    actions.run(() =>
+      openMediaFile(ui, api, "/app/v1/library/files/" + pathId(itemId), view.name, downloadExtension(view), { allowSave: true }),
+    );
   const copyWebDownloadEntry = () =>
-    runGuarded(ui, async () => {
+    actions.run(async () => {
       await copyText(view.webDownloadUrl);
       if (ui.mounted()) ui.showMessage("下载入口已复制");
     });

@@ -3,7 +3,7 @@ import { FlatList, ScrollView, StyleSheet, View } from "react-native";
 import { Button, Chip, Dialog, IconButton, List, TextInput, Tooltip } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonText, type JsonMap } from "../../core/api/json";
-import { ApiImage, ApiPane, AppTextField, emptyState, openPage, runGuarded, useUi, type UiContext } from "../../core/ui";
+import { ApiImage, ApiPane, AppTextField, emptyState, openPage, useBusyAction, useUi, type UiContext } from "../../core/ui";
 import {
   favoriteIds,
   filterChips,
@@ -46,8 +46,11 @@ export function NavigationDirectory({ api }: NavigationDirectoryProps) {
 
   const loadDirectory = useCallback(() => api.call("/navigation"), [api]);
 
+  // One change at a time: a second tap before the reload would send the same change again.
+  const actions = useBusyAction(ui);
+
   const toggleFavorite = (site: JsonMap, favourite: boolean, reload: () => void) =>
-    runGuarded(ui, async () => {
+    actions.run(async () => {
       await api.call("/navigation/favorite", {
         method: "POST",
         data: { id: jsonText(site.id), action: favourite ? "remove" : "add" },
@@ -56,8 +59,8 @@ export function NavigationDirectory({ api }: NavigationDirectoryProps) {
     });
 
   const clearVisits = async (reload: () => void) => {
-    if (!(await askClearVisits(ui)) || !ui.mounted()) return;
-    await runGuarded(ui, async () => {
+    if (actions.busyRef.current || !(await askClearVisits(ui)) || !ui.mounted()) return;
+    await actions.run(async () => {
       await api.call("/navigation/visits/clear", { method: "POST" });
       if (ui.mounted()) reload();
     });

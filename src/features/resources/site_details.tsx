@@ -3,7 +3,7 @@ import { IconButton, List, Text, Tooltip } from "react-native-paper";
 import { ApiError } from "../../core/api/api_error";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonText, type JsonMap } from "../../core/api/json";
-import { openPage, runGuarded, useAppTheme, useUi, type UiContext } from "../../core/ui";
+import { openPage, runGuarded, useAppTheme, useBusyAction, useUi, type UiContext } from "../../core/ui";
 import { copyText } from "../../platform/clipboard";
 import { openExternalLink, UNSAFE_LINK } from "../learning/open_external_link";
 import { LibraryItem } from "./library_item";
@@ -58,8 +58,10 @@ export function SiteDetails({ api, site }: SiteDetailsProps) {
   const theme = useAppTheme();
   const description = site.site_description === undefined || site.site_description === null ? site.recommendation : site.site_description;
   const openWebsite = () => openExternalLink(ui, jsonText(site.url), { onOpened: async () => void (await recordVisit(api, site)) });
+  // A second tap while a download is asked for (or its page is open) would ask again.
+  const downloads = useBusyAction(ui);
   const download = (platform: string, variant: JsonMap, copy: boolean) =>
-    void runGuarded(ui, () => requestDownload(ui, api, site, platform, variant, copy));
+    void downloads.run(() => requestDownload(ui, api, site, platform, variant, copy));
 
   return (
     <ScrollView contentContainerStyle={styles.list} testID="site">
