@@ -184,7 +184,7 @@ export function AssignmentForm(props: AssignmentFormProps) {
                   value={text}
                   onChangeText={setText}
                   disabled={submitting}
-                  style={styles.textField}
+                  contentStyle={styles.textField}
                   testID="assignment.text"
                 />
                 {files.map((entry) => (

@@ -149,7 +149,8 @@ export function Exam({ api, payload }: ExamProps) {
         onChangeText={(text) => {
           answer.text = text;
         }}
-        style={[styles.field, styles.freeText]}
+        style={styles.field}
+        contentStyle={styles.freeText}
         testID={`exam.${qid}.text`}
       />
     );
