@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { Button, Checkbox, Chip, Text } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonMap, jsonMapList, jsonText, pathId, type JsonMap } from "../../core/api/json";
-import { AppTextField, runGuarded, useCardStyle, useRefState, useUi } from "../../core/ui";
+import { AppTextField, runGuarded, useAppTheme, useCardStyle, useRefState, useUi } from "../../core/ui";
 import {
   answerKind,
   blankCount,
@@ -38,6 +38,7 @@ interface ExamSetup {
  */
 export function Exam({ api, payload }: ExamProps) {
   const ui = useUi();
+  const theme = useAppTheme();
   const card = useCardStyle();
   const setupRef = useRef<ExamSetup | null>(null);
   if (setupRef.current === null) {
@@ -164,7 +165,7 @@ export function Exam({ api, payload }: ExamProps) {
       {questions.map((question, i) => (
         <View key={`${jsonText(question.id)}:${i}`} style={[card, styles.card]} testID={`exam.question.${jsonText(question.id)}`}>
           <Text style={styles.prompt}>{`${jsonText(question.index)}. ${jsonText(question.prompt)}`}</Text>
-          <Text style={styles.kind}>{`${jsonText(question.type_label)} · ${jsonText(question.max_score)} 分`}</Text>
+          <Text style={[styles.kind, { color: theme.colors.onSurfaceVariant }]}>{`${jsonText(question.type_label)} · ${jsonText(question.max_score)} 分`}</Text>
           {buildAnswerInput(question)}
         </View>
       ))}
@@ -190,7 +191,7 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 12 },
   card: { padding: 12, gap: 8, marginBottom: 0 },
   prompt: { fontSize: 16, fontWeight: "600" },
-  kind: { fontSize: 12, opacity: 0.7 },
+  kind: { fontSize: 12 },
   optionLabel: { textAlign: "left" },
   chips: { flexDirection: "row", gap: 8 },
   field: { marginTop: 4 },
