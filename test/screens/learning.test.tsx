@@ -163,7 +163,12 @@ const COURSE_DETAIL: JsonMap = {
 function makeApi(courses: JsonMap[], detail: () => JsonMap = () => COURSE_DETAIL, stored: Record<string, string> = {}) {
   const prefs = { ...stored };
   const calls: string[] = [];
-  const answers: Record<string, () => JsonMap> = { "/courses": () => ({ courses }), "/courses/c%201": detail };
+  const answers: Record<string, () => JsonMap> = {
+    "/courses": () => ({ courses }),
+    "/courses/c%201": detail,
+    "/quizzes/q3": () => ({ in_progress: false, attempts: [] }),
+    "/assignments/l3": () => ({ assignment: { title: "只有作业" }, submissions: [] }),
+  };
   return {
     generation: 1,
     calls,
@@ -300,9 +305,14 @@ describe("LessonList", () => {
     expect(mockOpened).toEqual([["media", "/app/v1/courses/materials/m1/file", "讲义", "pdf", { allowSave: true }]]);
   });
 
-  test("quiz and assignment say they come later", async () => {
-    await openDetail(makeApi([COURSE]));
-    await act(async () => fireEvent.press(within(screen.getAllByTestId("lesson.row")[2]).getByText("考试")));
-    expect(screen.getByText("课后考试将在后续版本提供。")).toBeTruthy();
+  test.each([
+    ["考试", "/quizzes/q3", "quiz.summary"],
+    ["作业", "/assignments/l3", "assignment.form"],
+  ])("%s opens its page for the row's lesson", async (label, path, testID) => {
+    const api = makeApi([COURSE]);
+    await openDetail(api);
+    await act(async () => fireEvent.press(within(screen.getAllByTestId("lesson.row")[2]).getByText(label)));
+    expect(await screen.findByTestId(testID)).toBeTruthy();
+    expect(api.calls.at(-1)).toBe(path);
   });
 });

@@ -3,13 +3,15 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, View } from "react-nat
 import { Button, Icon, Text } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonMap, jsonMapList, jsonText, pathId, type JsonMap } from "../../core/api/json";
-import { ApiPane, emptyState, openPage, openPendingPage, useAppTheme, useCardStyle, useUi } from "../../core/ui";
+import { ApiPane, emptyState, openPage, useAppTheme, useCardStyle, useUi } from "../../core/ui";
 import { CoursePlayer } from "../player";
 import { Mall } from "../store/mall";
+import { Assignment } from "./assignment";
 import { catalogueGroups, courseCoverUrl, flag, resumeLesson } from "./catalogue";
 import { CourseLessonRow } from "./course_lesson_row";
 import { CourseMaterials } from "./course_materials";
 import { CoverImage } from "./cover_image";
+import { Quiz } from "./quiz";
 
 export interface LessonListProps {
   api: CommunityApi;
@@ -70,9 +72,14 @@ export function LessonList({ api, courseId }: LessonListProps) {
     [api, courseId, playLesson, ui],
   );
 
-  // Quizzes and assignments come in a later version.
-  const openQuiz = useCallback(() => void openPendingPage(ui, "课后考试", "课后考试"), [ui]);
-  const openAssignment = useCallback(() => void openPendingPage(ui, "课后作业", "课后作业"), [ui]);
+  const openQuiz = useCallback(
+    (lesson: JsonMap) => void openPage(ui, "课后考试", <Quiz api={api} quiz={jsonMap(lesson.quiz)} />),
+    [api, ui],
+  );
+  const openAssignment = useCallback(
+    (lesson: JsonMap) => void openPage(ui, "课后作业", <Assignment api={api} lessonId={jsonText(lesson.id)} />),
+    [api, ui],
+  );
 
   return (
     <ApiPane

@@ -3,6 +3,7 @@ import { archiveRoutes } from "./archive_routes.js";
 import { authRoutes } from "./auth_routes.js";
 import { homeRoutes } from "./home_routes.js";
 import { learningRoutes } from "./learning_routes.js";
+import { learningExtrasRoutes } from "./learning_extras_routes.js";
 import { mediaRoutes } from "./media_routes.js";
 import { meRoutes } from "./me_routes.js";
 import { momentsRoutes } from "./moments_routes.js";
@@ -16,4 +17,17 @@ import { storeRoutes } from "./store_routes.js";
  * add a new family by importing its list here.
  * @type {import("../router.js").Route[]}
  */
-export const allRoutes = [...archiveRoutes, ...authRoutes, ...homeRoutes, ...learningRoutes, ...mediaRoutes, ...meRoutes, ...momentsRoutes, ...privacyRoutes, ...profileRoutes, ...resourcesRoutes, ...storeRoutes];
+export const allRoutes = [
+  ...archiveRoutes,
+  ...authRoutes,
+  ...homeRoutes,
+  ...learningRoutes,
+  ...learningExtrasRoutes,
+  ...mediaRoutes,
+  ...meRoutes,
+  ...momentsRoutes,
+  ...privacyRoutes,
+  ...profileRoutes,
+  ...resourcesRoutes,
+  ...storeRoutes,
+];

@@ -133,7 +133,7 @@ function resetCurrentPin(ctx) {
  * @param {string} contentType
  * @param {Buffer} raw
  */
-function multipartParts(contentType, raw) {
+export function multipartParts(contentType, raw) {
   const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
   if (!m) throw new DevApiFailure(400, "请求格式不正确", "bad_multipart");
   const delimiter = Buffer.from(`--${m[1] ?? m[2]}`);

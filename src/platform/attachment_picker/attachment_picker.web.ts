@@ -1,0 +1,49 @@
+import * as DocumentPicker from "expo-document-picker";
+import * as ImagePicker from "expo-image-picker";
+import type { FileSystem } from "../files/file_system";
+import type { AttachmentPicking, PickedAttachment } from "./attachment_picker_types";
+
+/** A name that stays one path segment. */
+function safeName(name: string): string {
+  const cleaned = name.replace(/[/\\\u0000-\u001f]/g, "_").trim();
+  return cleaned === "" || cleaned === "." || cleaned === ".." ? "file" : cleaned;
+}
+
+/**
+ * The browser hands over File objects; the app's file system here lives in memory, so each one
+ * is copied into a fresh temporary directory under its own name, where the upload reads it.
+ */
+async function store(files: FileSystem, file: Blob, name: string): Promise<PickedAttachment> {
+  const dir = await files.tempDir("tarnu-attach-");
+  const path = `${dir}/${safeName(name)}`;
+  await files.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
+  return { path, name, size: file.size, release: () => files.deleteTree(dir).catch(() => undefined) };
+}
+
+async function blobOf(asset: { uri: string; file?: File }): Promise<Blob> {
+  return asset.file ?? (await (await fetch(asset.uri)).blob());
+}
+
+export const attachmentPicker: AttachmentPicking = {
+  async pickGalleryImages(files, maximum) {
+    const multiple = maximum > 1;
+    const result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ["images"],
+      allowsMultipleSelection: multiple,
+      ...(multiple ? { selectionLimit: maximum } : {}),
+    });
+    if (result.canceled) return null;
+    const picked: PickedAttachment[] = [];
+    for (const asset of result.assets.slice(0, maximum)) {
+      picked.push(await store(files, await blobOf({ uri: asset.uri, file: asset.file }), asset.fileName || asset.file?.name || "image"));
+    }
+    return picked;
+  },
+  async pickAnyFiles(files) {
+    const result = await DocumentPicker.getDocumentAsync({ type: "*/*", multiple: true, base64: false });
+    if (result.canceled) return null;
+    const picked: PickedAttachment[] = [];
+    for (const asset of result.assets) picked.push(await store(files, await blobOf(asset), asset.name));
+    return picked;
+  },
+};
