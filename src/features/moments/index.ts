@@ -24,7 +24,7 @@ export {
 } from "./moment_post";
 export { gridGeometry, gridColumns } from "./media_grid";
 export { feedQuery, formatFilterDate, MOMENT_LAYOUTS, MOMENT_SCOPES, PAGE_SIZE } from "./feed_query";
-export { MomentDetail, openMomentDetail, metaMediaLimit, type MomentDetailProps } from "./moment_detail";
+export { MomentDetail, openMomentDetail, type MomentDetailProps } from "./moment_detail";
 export { MomentDiscussion, type MomentDiscussionProps } from "./discussion";
 export { MomentQuickActions, copyableVariants, type MomentQuickActionsProps } from "./quick_actions";
 export { SaveMaterialForm, askSaveMaterial, withFolder, type SaveMaterialChoice } from "./save_material_form";
@@ -36,6 +36,7 @@ export {
   isOwnPost,
   likesLine,
   mergeComments,
+  metaMediaLimit,
   momentCounts,
   momentPostShareUrl,
   momentRewardSuffix,

@@ -2,14 +2,14 @@ import { useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { Button, Chip, Divider, IconButton, List, Text } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
-import { jsonMap, jsonMapList, jsonNum, jsonText, pathId, type JsonMap } from "../../core/api/json";
+import { jsonMap, jsonMapList, jsonText, pathId, type JsonMap } from "../../core/api/json";
 import { ApiImage, ApiPane, askText, openPage, runGuarded, useUi, type PageHandle, type UiContext } from "../../core/ui";
 import { WechatText } from "../../core/wechat_text";
 import { MomentPermissionWatch } from "../moments_access";
 import { confirmMomentAction } from "./confirm_moment_action";
 import { openComposer, openMomentGallery } from "./feed_media_links";
 import { allows, momentMedia, momentPermissions, type MomentComment, type MomentMediaItem, type MomentPost } from "./moment_post";
-import { commentLikeCount, isOwnPost } from "./moment_social";
+import { commentLikeCount, isOwnPost, metaMediaLimit } from "./moment_social";
 import { PostContent } from "./post_content";
 import { MomentQuickActions } from "./quick_actions";
 
@@ -18,12 +18,6 @@ export interface MomentDetailProps {
   postId: string;
   /** The page it lives on; closed with true after a delete or a block. */
   page?: PageHandle;
-}
-
-/** The composer's limit from "/moments/meta": its `limits.maxMediaFiles` when above 0, else 20. */
-export function metaMediaLimit(meta: JsonMap): number {
-  const limit = Math.trunc(jsonNum(jsonMap(meta.limits).maxMediaFiles));
-  return limit > 0 ? limit : 20;
 }
 
 /** Opens a post's page; true when the caller should reload (the post was deleted or someone blocked). */

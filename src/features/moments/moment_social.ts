@@ -79,3 +79,9 @@ export function commentLikeCount(comment: MomentComment): number {
   const count = Math.trunc(jsonNum(comment.like_count));
   return Number.isFinite(count) ? count : 0;
 }
+
+/** The composer's limit from a "/moments/meta" answer: its `limits.maxMediaFiles` when above 0, else 20. */
+export function metaMediaLimit(meta: JsonMap): number {
+  const limit = Math.trunc(jsonNum(jsonMap(meta.limits).maxMediaFiles));
+  return limit > 0 ? limit : 20;
+}

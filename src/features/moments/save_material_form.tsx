@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { Button, Dialog, Icon, List, Text } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonMap, jsonText, type JsonMap } from "../../core/api/json";
-import { AppTextField, askText, runGuarded, useAppTheme, useUi, type UiContext } from "../../core/ui";
+import { AppTextField, askText, runGuarded, useAppTheme, type UiContext } from "../../core/ui";
 
 /** The folder chosen ("" for the default folder) and the trimmed note. */
 export interface SaveMaterialChoice {
@@ -12,6 +12,8 @@ export interface SaveMaterialChoice {
 }
 
 export interface SaveMaterialFormProps {
+  /** The opener's; dialogs live outside the page tree, so the form cannot look it up. */
+  ui: UiContext;
   api: CommunityApi;
   folders: JsonMap[];
   onDone(choice: SaveMaterialChoice): void;
@@ -24,8 +26,7 @@ export function withFolder(folders: JsonMap[], folder: JsonMap): JsonMap[] {
 }
 
 /** The sheet "转存素材": a folder (or a new one) and an optional note. */
-export function SaveMaterialForm({ api, folders: given, onDone }: SaveMaterialFormProps) {
-  const ui = useUi();
+export function SaveMaterialForm({ ui, api, folders: given, onDone }: SaveMaterialFormProps) {
   const theme = useAppTheme();
   const [folders, setFolders] = useState<JsonMap[]>(() => [...given]);
   const [folderId, setFolderId] = useState("");
@@ -110,7 +111,7 @@ export function SaveMaterialForm({ api, folders: given, onDone }: SaveMaterialFo
 /** Opens the sheet; null when the member closed it without saving. */
 export async function askSaveMaterial(ui: UiContext, api: CommunityApi, folders: JsonMap[]): Promise<SaveMaterialChoice | null> {
   const choice = await ui.showDialog<SaveMaterialChoice>((dialog) => (
-    <SaveMaterialForm api={api} folders={folders} onDone={(value) => dialog.close(value)} />
+    <SaveMaterialForm ui={ui} api={api} folders={folders} onDone={(value) => dialog.close(value)} />
   ));
   return choice ?? null;
 }
