@@ -5,7 +5,8 @@ import { homeRoutes } from "./home_routes.js";
 import { learningRoutes } from "./learning_routes.js";
 import { mediaRoutes } from "./media_routes.js";
 import { meRoutes } from "./me_routes.js";
-import { momentsRoutes } from "./moments_routes.js";
+import { momentSocialRoutes } from "./moment_social_routes.js";
+import { momentsRoutes, present } from "./moments_routes.js";
 import { privacyRoutes } from "./privacy_routes.js";
 import { profileRoutes } from "./profile_routes.js";
 import { storeRoutes } from "./store_routes.js";
@@ -15,4 +16,4 @@ import { storeRoutes } from "./store_routes.js";
  * add a new family by importing its list here.
  * @type {import("../router.js").Route[]}
  */
-export const allRoutes = [...archiveRoutes, ...authRoutes, ...homeRoutes, ...learningRoutes, ...mediaRoutes, ...meRoutes, ...momentsRoutes, ...privacyRoutes, ...profileRoutes, ...storeRoutes];
+export const allRoutes = [...archiveRoutes, ...authRoutes, ...homeRoutes, ...learningRoutes, ...mediaRoutes, ...meRoutes, ...momentSocialRoutes(present), ...momentsRoutes, ...privacyRoutes, ...profileRoutes, ...storeRoutes];
