@@ -194,6 +194,8 @@ export function MomentDiscussion({ api, post, children, quickActions, savedEntry
             disabled={sending}
             returnKeyType="send"
             submitBehavior="submit"
+            // The web build still reads the older flag: without it Enter adds a line instead of sending.
+            blurOnSubmit
             onSubmitEditing={() => void send()}
             testID={`${testID}.comment_field`}
           />
