@@ -147,6 +147,7 @@ describe("feed interactions", () => {
     await page.waitForFunction(() => document.querySelector("[data-testid='save_material.folder.value']")?.textContent === "夏季海报");
     await page.getByTestId("save_material.note").click();
     await page.keyboard.insertText("备用");
+    await page.waitForTimeout(600);
     await screenshot(page, "save-material-form");
     await page.getByTestId("save_material.submit").click();
     await page.getByText("已转存素材").waitFor();
@@ -174,6 +175,7 @@ describe("feed interactions", () => {
     await page.keyboard.insertText("  找一起练习拍摄的伙伴  ");
     await page.getByTestId("edit_profile.city").click();
     await page.keyboard.insertText("杭州");
+    await page.waitForTimeout(600);
     await screenshot(page, "edit-profile");
     await page.getByTestId("edit_profile.save").click();
     await page.getByText("个人资料已保存").waitFor();
