@@ -98,6 +98,20 @@ describe("profile editing", () => {
     expect(screen.queryByTestId("edit_profile.view_card")).toBeNull();
   });
 
+  test("a load of the previous member that lands after a session change is dropped", async () => {
+    const api = heldApi();
+    mountInNavigator(<Opener api={api} results={[]} />);
+    await press("open");
+    const old = api.open("/account/profile")[0];
+    await act(async () => api.switchSession());
+    const fresh = api.open("/account/profile")[1];
+    await act(async () => fresh.resolve({ profile: { wechat_id: "wx_new" } }));
+    // The old answer comes last: it must not overwrite the new member's form.
+    await act(async () => old.resolve(PROFILE));
+    expect(screen.getByTestId("edit_profile.wechat_id").props.value).toBe("wx_new");
+    expect(screen.getByTestId("edit_profile.real_name").props.value).toBe("");
+  });
+
   test("a failed load offers a retry; the card button needs a saved reference", async () => {
     const api = heldApi();
     mountInNavigator(<Opener api={api} results={[]} />);
