@@ -4,10 +4,10 @@ import { Button, Text } from "react-native-paper";
 import { ApiError } from "../../src/core/api/api_error";
 import type { JsonMap } from "../../src/core/api/json";
 import { useUi } from "../../src/core/ui";
-import { MomentDiscussion, MomentQuickActions, openMomentDetail } from "../../src/features/moments";
+import { MomentDiscussion, MomentQuickActions, Moments, openMomentDetail } from "../../src/features/moments";
 import { openComposer, openLiveSave } from "../../src/features/moments/feed_media_links";
 import { copyText } from "../../src/platform/clipboard";
-import { answer, asApi, fail, heldApi, mountInNavigator, post, type HeldApi } from "./support/moments_harness";
+import { answer, asApi, fail, heldApi, layOut, mountInNavigator, post, type HeldApi } from "./support/moments_harness";
 
 jest.mock("../../src/platform/clipboard", () => ({ copyText: jest.fn(async () => undefined) }));
 jest.mock("../../src/platform/build_config/website_host", () => ({ builtWebsiteHost: () => "www.example.org" }));
@@ -16,6 +16,21 @@ jest.mock("../../src/features/moments/feed_media_links", () => ({
   openLiveSave: jest.fn(async () => undefined),
   openMomentGallery: jest.fn(async () => undefined),
 }));
+
+// The test renderer lays nothing out, so the virtualised list is replaced by one that builds every row.
+jest.mock("../../src/features/moments/feed_list", () => {
+  const { View } = require("react-native");
+  return {
+    FeedList: ({ data, renderItem, keyExtractor, footer, testID }: any) => (
+      <View testID={testID}>
+        {data.map((item: unknown, index: number) => (
+          <View key={keyExtractor(item, index)}>{renderItem(item, index)}</View>
+        ))}
+        {footer}
+      </View>
+    ),
+  };
+});
 
 const copied = copyText as jest.Mock;
 beforeEach(() => {
@@ -28,7 +43,6 @@ beforeEach(() => {
 const P = "/moments/posts/p1";
 const comment = (id: string, patch: JsonMap = {}): JsonMap => ({ id, display_name: `作者${id}`, content: `内容${id}`, ...patch });
 const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
-const messages = () => screen.queryAllByTestId("snackbar").map((n) => n.props.children);
 
 function Card({ api, initial, onReward, onChanged }: { api: HeldApi; initial: JsonMap; onReward?: () => void; onChanged?: () => void }) {
   const [current] = useState(initial);
@@ -376,5 +390,46 @@ describe("post detail", () => {
     await press("moments.confirm.ok");
     await answer(api, P, {}, "DELETE");
     expect(results).toEqual([true]);
+  });
+});
+
+describe("in the feed", () => {
+  async function openFeed(api: HeldApi, items: JsonMap[]) {
+    mountInNavigator(<Moments api={asApi(api)} />);
+    await act(async () => layOut("moments.body"));
+    await answer(api, "/moments/meta", { access_revision: "r1" });
+    await answer(api, "/moments/posts", { items, next_cursor: "" });
+  }
+
+  test("a like refreshes the one post in place; a rewarded comment reloads the meta; the card keeps its sent comment", async () => {
+    const api = heldApi();
+    await openFeed(api, [post("p1", { permissions: { can_interact: true } })]);
+    await press("moments.post.p1.like");
+    await answer(api, `${P}/like`, {}, "POST");
+    expect(api.open(P)[0].query).toEqual({ view: "0" });
+    await answer(api, "/moments/meta", { access_revision: "r1" });
+    await answer(api, P, { post: post("p1", { liked: true, permissions: { can_interact: true }, counts: { likes: 1 }, like_people: [{ display_name: "林小满" }] }) });
+    expect(screen.getByLabelText("取消点赞")).toBeTruthy();
+    expect(screen.getByTestId("moments.post.p1.likes.text")).toHaveTextContent("林小满");
+
+    await press("moments.post.p1.comment");
+    await act(async () => fireEvent.changeText(screen.getByTestId("moments.post.p1.comment_field"), "好"));
+    await press("moments.post.p1.send");
+    await answer(api, `${P}/comments`, { ...comment("s1", { content: "好" }), reward: { earned: 3 } }, "POST");
+    expect(screen.getByText("评论已发表 · +3 石头")).toBeTruthy();
+    expect(api.open("/moments/meta")).toHaveLength(1);
+    expect(screen.getByTestId("moments.post.p1.comment.s1")).toBeTruthy();
+  });
+
+  test("the detail page opened from a card reloads the feed when it closes with true", async () => {
+    const api = heldApi();
+    await openFeed(api, [post("p1", { permissions: { can_interact: true } })]);
+    await press("moments.post.p1.more");
+    await answer(api, P, { post: post("p1", { permissions: {} }), comments: [], more_from_author: [] });
+    await press("moment_detail.block_publisher");
+    await press("moments.confirm.ok");
+    await answer(api, "/privacy/blocks", {}, "POST");
+    expect(screen.queryByTestId("moment_detail")).toBeNull();
+    expect(api.open("/moments/meta")).toHaveLength(1);
   });
 });
