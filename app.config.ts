@@ -2,6 +2,8 @@ import type { ExpoConfig } from "expo/config";
 
 // The API origin is fixed when the app is built; the client validates it on every use.
 const DEFAULT_API_ORIGIN = "https://api.tarnu.com";
+// Share links point at the community website, a host of its own beside the API origin.
+const DEFAULT_WEBSITE_HOST = "www.tarnu.com";
 
 const config: ExpoConfig = {
   name: "塔努社群",
@@ -19,7 +21,7 @@ const config: ExpoConfig = {
     ["expo-image-picker", { cameraPermission: false, microphonePermission: false }],
     "./plugins/with_app_platform",
   ],
-  extra: { apiOrigin: process.env.APP_API_ORIGIN ?? DEFAULT_API_ORIGIN },
+  extra: { apiOrigin: process.env.APP_API_ORIGIN ?? DEFAULT_API_ORIGIN, websiteHost: process.env.APP_WEBSITE_HOST ?? DEFAULT_WEBSITE_HOST },
 };
 
 export default config;

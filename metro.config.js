@@ -4,6 +4,8 @@ const { getDefaultConfig } = require("expo/metro-config");
 
 const config = getDefaultConfig(__dirname);
 const origin = process.env.APP_API_ORIGIN ?? "";
-config.cacheVersion = [config.cacheVersion ?? "", "api-origin", origin].join(":");
+// The website host of share links travels the same way.
+const websiteHost = process.env.APP_WEBSITE_HOST ?? "";
+config.cacheVersion = [config.cacheVersion ?? "", "api-origin", origin, "website-host", websiteHost].join(":");
 
 module.exports = config;

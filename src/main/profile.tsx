@@ -19,6 +19,7 @@ import {
 } from "../core/ui";
 import { Sessions } from "../features/auth/sessions";
 import { editAvatar as defaultEditAvatar } from "../features/avatar_editor";
+import { openEditMemberProfile } from "../features/member_profile";
 import { PrivacySettings } from "../features/privacy";
 import { Library, NavigationDirectory } from "../features/resources";
 import { Mall } from "../features/store";
@@ -136,9 +137,7 @@ export function Profile({ api, paymentRevision, versionCard, avatarTools }: Prof
   const logout = () => guarded(signingOut, () => api.logout());
 
   const openEditProfile = async (reload: () => void) => {
-    // Profile editing is not built yet; its page answers false, so nothing reloads.
-    const result: unknown = await openPendingPage(ui, "编辑个人资料", "个人资料与公开名片编辑");
-    if (result === true) reload();
+    if (await openEditMemberProfile(ui, api)) reload();
   };
 
   const row = (title: string, icon: string, onPress: () => void, testID: string, description?: string) => (

@@ -1,8 +1,11 @@
 import { Button, Dialog } from "react-native-paper";
 import type { UiContext } from "../../core/ui";
 
-/** The moments screens' one confirmation; true only for "删除", also when the action is a block. */
-export async function confirmMomentAction(ui: UiContext, message: string): Promise<boolean> {
+/** What the confirming button says: the caller names its action, so a block does not read "删除". */
+export type MomentActionLabel = "删除" | "屏蔽" | "移除";
+
+/** The moments screens' one confirmation; true only when the member chose the named action. */
+export async function confirmMomentAction(ui: UiContext, message: string, action: MomentActionLabel): Promise<boolean> {
   const answer = await ui.showDialog<boolean>((dialog) => (
     <>
       <Dialog.Title testID="moments.confirm.title">{message}</Dialog.Title>
@@ -11,7 +14,7 @@ export async function confirmMomentAction(ui: UiContext, message: string): Promi
           取消
         </Button>
         <Button mode="contained" onPress={() => dialog.close(true)} testID="moments.confirm.ok">
-          删除
+          {action}
         </Button>
       </Dialog.Actions>
     </>

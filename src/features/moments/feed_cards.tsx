@@ -1,18 +1,20 @@
 import { memo, useEffect, useRef } from "react";
 import { StyleSheet, View } from "react-native";
-import { Button, IconButton, List } from "react-native-paper";
+import { IconButton, List } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonText, type JsonMap } from "../../core/api/json";
 import { useCardStyle } from "../../core/ui";
-import { allows, momentId, momentPermissions, type MomentMediaItem, type MomentPost } from "./moment_post";
+import { MomentDiscussion } from "./discussion";
+import { momentId, type MomentMediaItem, type MomentPost } from "./moment_post";
+import { MomentQuickActions } from "./quick_actions";
 import { PostContent } from "./post_content";
 
 /** What a card can ask of the feed; one stable object for every card. */
 export interface FeedCardActions {
   detail(postId: string): void;
   openGallery(post: MomentPost, item: MomentMediaItem): void;
-  openDiscussion(post: MomentPost): void;
-  openQuickActions(post: MomentPost): void;
+  /** A comment sent from a card earned a reward. */
+  onReward(): void;
   /** After a like, collect or save from the card: the post is read again and replaced in place. */
   refreshPost(post: MomentPost): void;
   editPost(post: MomentPost): void;
@@ -55,7 +57,6 @@ export function SavedEntryTile({ entry, onRemove, testID }: { entry: JsonMap; on
 export const FeedPostCard = memo(function FeedPostCard({ api, post, layout, width, savedEntry, actions }: FeedPostCardProps) {
   const card = useCardStyle();
   const id = momentId(post);
-  const permissions = momentPermissions(post);
   // A reload while a confirmation is open replaces this card; its answer then no longer applies.
   const alive = useRef(true);
   useEffect(() => {
@@ -67,33 +68,38 @@ export const FeedPostCard = memo(function FeedPostCard({ api, post, layout, widt
   const shown = () => alive.current;
   return (
     <View style={[card, styles.card]} testID={`moments.post.${id}`}>
-      <PostContent
+      <MomentDiscussion
         api={api}
         post={post}
-        compact
-        layout={layout}
-        width={width}
-        onMedia={(item) => actions.openGallery(post, item)}
-        onMore={() => actions.detail(id)}
-      />
-      <View style={styles.actions}>
-        <Button compact icon="comment-outline" onPress={() => actions.openDiscussion(post)} testID={`moments.post.${id}.discussion`}>
-          评论
-        </Button>
-        <Button compact icon="lightning-bolt-outline" onPress={() => actions.openQuickActions(post)} testID={`moments.post.${id}.quick`}>
-          操作
-        </Button>
-        <View style={styles.spacer} />
-        {allows(permissions, "can_edit") && (
-          <IconButton icon="pencil-outline" accessibilityLabel="编辑动态" onPress={() => actions.editPost(post)} testID={`moments.post.${id}.edit`} />
+        testID={`moments.post.${id}`}
+        onReward={actions.onReward}
+        savedEntryTile={
+          savedEntry ? (
+            <SavedEntryTile entry={savedEntry} onRemove={() => actions.removeSavedEntry(savedEntry, shown)} testID={`moments.post.${id}.saved`} />
+          ) : undefined
+        }
+        quickActions={(onComment) => (
+          <MomentQuickActions
+            api={api}
+            post={post}
+            onEdit={() => actions.editPost(post)}
+            onDelete={() => actions.deletePost(post, shown)}
+            onChanged={() => actions.refreshPost(post)}
+            onComment={onComment}
+            testID={`moments.post.${id}`}
+          />
         )}
-        {allows(permissions, "can_delete") && (
-          <IconButton icon="delete-outline" accessibilityLabel="删除动态" onPress={() => actions.deletePost(post, shown)} testID={`moments.post.${id}.delete`} />
-        )}
-      </View>
-      {savedEntry && (
-        <SavedEntryTile entry={savedEntry} onRemove={() => actions.removeSavedEntry(savedEntry, shown)} testID={`moments.post.${id}.saved`} />
-      )}
+      >
+        <PostContent
+          api={api}
+          post={post}
+          compact
+          layout={layout}
+          width={width}
+          onMedia={(item) => actions.openGallery(post, item)}
+          onMore={() => actions.detail(id)}
+        />
+      </MomentDiscussion>
     </View>
   );
 });
@@ -119,7 +125,5 @@ export const DownloadRow = memo(function DownloadRow({ record, index, actions }:
 
 const styles = StyleSheet.create({
   card: { padding: CARD_PADDING },
-  actions: { flexDirection: "row", alignItems: "center", marginTop: 4 },
-  spacer: { flex: 1 },
   dense: { paddingVertical: 0 },
 });

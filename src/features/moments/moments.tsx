@@ -10,6 +10,7 @@ import { MomentPermissionWatch } from "../moments_access";
 import { confirmMomentAction } from "./confirm_moment_action";
 import { CARD_PADDING, DownloadRow, FeedPostCard, type FeedCardActions } from "./feed_cards";
 import { FeedList } from "./feed_list";
+import { openMomentDetail } from "./moment_detail";
 import {
   applyMeta,
   applyPage,
@@ -175,10 +176,9 @@ export function Moments({ api }: MomentsProps) {
   // One object for every card, so a card redraws only when its own post changes.
   const actions = useMemo<FeedCardActions>(
     () => ({
-      detail() {
+      detail(postId) {
         void (async () => {
-          const result: unknown = await openPendingPage(ui, "动态详情", "动态详情");
-          if (result === true && mounted.current) void load(true);
+          if ((await openMomentDetail(ui, apiRef.current, postId)) && mounted.current) void load(true);
         })();
       },
       refreshPost(post) {
@@ -187,11 +187,8 @@ export function Moments({ api }: MomentsProps) {
       openGallery() {
         void openPendingPage(ui, "媒体预览", "媒体预览");
       },
-      openDiscussion() {
-        void openPendingPage(ui, "评论", "点赞和评论");
-      },
-      openQuickActions() {
-        void openPendingPage(ui, "动态操作", "点赞、收藏、复制和转存等快捷操作");
+      onReward() {
+        void loadMeta();
       },
       editPost() {
         void (async () => {
@@ -204,7 +201,7 @@ export function Moments({ api }: MomentsProps) {
         busy.current = true;
         void (async () => {
           try {
-            if (!(await confirmMomentAction(ui, "删除这条动态？")) || !mounted.current || !shown()) return;
+            if (!(await confirmMomentAction(ui, "删除这条动态？", "删除")) || !mounted.current || !shown()) return;
             await runGuarded(ui, async () => {
               await apiRef.current.call(momentPostPath(post), { method: "DELETE" });
               if (mounted.current) await load(true);
@@ -219,7 +216,7 @@ export function Moments({ api }: MomentsProps) {
         busy.current = true;
         void (async () => {
           try {
-            if (!(await confirmMomentAction(ui, "移除这条素材转存？")) || !mounted.current || !shown()) return;
+            if (!(await confirmMomentAction(ui, "移除这条素材转存？", "移除")) || !mounted.current || !shown()) return;
             await runGuarded(ui, async () => {
               await apiRef.current.call(`/moments/saved/${pathId(entry.id)}`, { method: "DELETE" });
               if (mounted.current) await load(true);
@@ -229,11 +226,11 @@ export function Moments({ api }: MomentsProps) {
           }
         })();
       },
-      openDownloadedPost() {
-        void openPendingPage(ui, "动态详情", "动态详情");
+      openDownloadedPost(record) {
+        void openMomentDetail(ui, apiRef.current, jsonText(record.post_id));
       },
     }),
-    [ui, load, refreshPost],
+    [ui, load, loadMeta, refreshPost],
   );
 
   const search = (text: string) => {

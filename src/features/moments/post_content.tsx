@@ -4,10 +4,12 @@ import { Icon, IconButton, List, Text } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonText, type JsonMap } from "../../core/api/json";
 import { firstGrapheme } from "../../core/text/graphemes";
-import { ApiImage, openPendingPage, useAppTheme, useCardStyle, useUi } from "../../core/ui";
+import { ApiImage, useAppTheme, useCardStyle, useUi } from "../../core/ui";
 import { WechatText } from "../../core/wechat_text";
 import { openExternalLink } from "../learning/open_external_link";
+import { MemberProfileLink } from "../member_profile";
 import { MomentThumbnail } from "../moments_access";
+import { copyMomentText } from "./copy_moment_text";
 import { GRID_GAP, gridGeometry } from "./media_grid";
 import {
   allows,
@@ -36,17 +38,6 @@ export interface PostContentProps {
 }
 
 const AVATAR = 36;
-
-/** The author's card opens from the avatar and name once the author has a profile reference. */
-function ProfileLink({ author, children }: { author: JsonMap; children: React.ReactNode }) {
-  const ui = useUi();
-  if (jsonText(author.profile_ref) === "") return <>{children}</>;
-  return (
-    <Pressable accessibilityRole="button" onPress={() => void openPendingPage(ui, "会员名片", "会员名片")}>
-      {children}
-    </Pressable>
-  );
-}
 
 function Avatar({ api, author }: { api: CommunityApi; author: JsonMap }) {
   const theme = useAppTheme();
@@ -129,7 +120,7 @@ function MediaGrid({ api, post, compact, layout, onMedia, width }: PostContentPr
   );
 }
 
-function TextVariants({ post }: { post: MomentPost }) {
+function TextVariants({ api, post }: { api: CommunityApi; post: MomentPost }) {
   const ui = useUi();
   const card = useCardStyle();
   const canCopy = allows(momentPermissions(post), "can_copy");
@@ -145,8 +136,8 @@ function TextVariants({ post }: { post: MomentPost }) {
                     <IconButton
                       icon="content-copy"
                       accessibilityLabel="复制这段"
-                      // Copying with its count event comes with the quick actions.
-                      onPress={() => void openPendingPage(ui, "复制文案", "复制文案")}
+                      onPress={() => void copyMomentText(ui, api, post, variant)}
+                      testID={`moments.post.${momentId(post)}.variant.${index}.copy`}
                     />
                   )
                 : undefined
@@ -175,15 +166,15 @@ export const PostContent = memo(function PostContent(props: PostContentProps) {
   return (
     <View testID={`moments.post.${id}.content`}>
       <View style={styles.authorRow}>
-        <ProfileLink author={author}>
+        <MemberProfileLink api={api} author={author}>
           <Avatar api={api} author={author} />
-        </ProfileLink>
+        </MemberProfileLink>
         <View style={styles.authorText}>
-          <ProfileLink author={author}>
+          <MemberProfileLink api={api} author={author}>
             <Text variant="titleSmall" numberOfLines={1} testID={`moments.post.${id}.author`}>
               {jsonText(author.display_name)}
             </Text>
-          </ProfileLink>
+          </MemberProfileLink>
           {identities !== null && (
             <Text variant="labelSmall" style={{ color: theme.colors.primary }} numberOfLines={1}>
               {identities}
@@ -212,7 +203,7 @@ export const PostContent = memo(function PostContent(props: PostContentProps) {
           />
         </View>
       )}
-      {!compact && <TextVariants post={post} />}
+      {!compact && <TextVariants api={api} post={post} />}
       {momentMedia(post).length > 0 && <MediaGrid {...props} />}
     </View>
   );

@@ -9,6 +9,7 @@ export interface HeldCall {
   path: string;
   method: string;
   query: Record<string, string> | undefined;
+  data: JsonMap | undefined;
   resolve(data: JsonMap): void;
   reject(error: unknown): void;
   settled: boolean;
@@ -21,12 +22,13 @@ export function heldApi() {
   const api = {
     generation: 1,
     calls,
-    call: jest.fn((path: string, options: { method?: string; query?: Record<string, string> } = {}) =>
+    call: jest.fn((path: string, options: { method?: string; query?: Record<string, string>; data?: JsonMap } = {}) =>
       new Promise<JsonMap>((resolve, reject) => {
         const call: HeldCall = {
           path,
           method: options.method ?? "GET",
           query: options.query,
+          data: options.data,
           settled: false,
           resolve: (data) => {
             call.settled = true;
@@ -73,9 +75,9 @@ export async function answer(api: HeldApi, path: string, data: JsonMap, method =
   return call;
 }
 
-export async function fail(api: HeldApi, path: string, error: unknown) {
-  const call = api.open(path)[0];
-  if (!call) throw new Error(`no open GET ${path}`);
+export async function fail(api: HeldApi, path: string, error: unknown, method = "GET") {
+  const call = api.open(path, method)[0];
+  if (!call) throw new Error(`no open ${method} ${path}`);
   await act(async () => call.reject(error));
   return call;
 }

@@ -6,7 +6,8 @@ import { learningRoutes } from "./learning_routes.js";
 import { learningExtrasRoutes } from "./learning_extras_routes.js";
 import { mediaRoutes } from "./media_routes.js";
 import { meRoutes } from "./me_routes.js";
-import { momentsRoutes } from "./moments_routes.js";
+import { momentSocialRoutes } from "./moment_social_routes.js";
+import { momentsRoutes, present } from "./moments_routes.js";
 import { privacyRoutes } from "./privacy_routes.js";
 import { profileRoutes } from "./profile_routes.js";
 import { resourcesRoutes } from "./resources_routes.js";
@@ -25,6 +26,7 @@ export const allRoutes = [
   ...learningExtrasRoutes,
   ...mediaRoutes,
   ...meRoutes,
+  ...momentSocialRoutes(present),
   ...momentsRoutes,
   ...privacyRoutes,
   ...profileRoutes,

@@ -2,6 +2,7 @@
 import { deflateSync } from "node:zlib";
 import { DevApiFailure, fail, ok } from "../envelope.js";
 import { route } from "../router.js";
+import { authorBlocked, socialView } from "./moment_social_routes.js";
 
 /**
  * @typedef {import("../router.js").RouteContext} RouteContext
@@ -23,13 +24,14 @@ function memberId(ctx) {
  * @param {RouteContext} ctx
  * @param {Record<string, any>} post
  */
-function present(ctx, post) {
+export function present(ctx, post) {
   const data = feed(ctx);
   const me = memberId(ctx);
   const own = post.author_id === me;
   const { author_id: _a, channel: _c, tags: _t, member_product_id: _m, ...rest } = post;
   return {
     ...rest,
+    ...socialView(ctx, post),
     liked: (data.liked[me] ?? []).includes(post.id),
     collected: (data.collected[me] ?? []).includes(post.id),
     saved: data.saved.some((s) => s.member_id === me && s.post_id === post.id),
@@ -87,6 +89,7 @@ function posts(ctx) {
     const own = post.author_id === me;
     // Posts under review and drafts are only their author's to see.
     if (post.status !== "published" && !own) return false;
+    if (authorBlocked(ctx, post)) return false;
     if (text && !`${post.content}\n${post.tags.join(" ")}\n${post.media.map((/** @type {any} */ m) => m.filename).join(" ")}`.toLowerCase().includes(text)) return false;
     if (channel && channel !== "all" && post.channel !== channel) return false;
     if (kind && post.content_kind !== kind) return false;
