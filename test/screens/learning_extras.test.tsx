@@ -18,6 +18,11 @@ jest.mock("../../src/platform/media", () => ({
   openMediaFile: async (...args: unknown[]) => void mockOpened.push(args.slice(2)),
 }));
 
+const mockPreviews: unknown[][] = [];
+jest.mock("../../src/features/moments", () => ({
+  openMomentDetail: async (...args: unknown[]) => void mockPreviews.push(args.slice(2)),
+}));
+
 const QUESTIONS: JsonMap[] = [
   { id: "s", index: 1, prompt: "单选", type: "single", type_label: "单选题", max_score: 10, options: [{ key: "A", text: "甲" }, { key: 2, text: "乙" }] },
   { id: "m", index: 2, prompt: "多选", type: "multiple", type_label: "多选题", max_score: 10, options: [{ key: "A", text: "子" }, { key: "B", text: "丑" }, { key: "C", text: "寅" }], answer: { values: ["A"] } },
@@ -485,7 +490,7 @@ describe("AssignmentSubmission", () => {
     await press("submission.file.0");
     expect(mockOpened).toEqual([["/app/v1/assignments/files/f%201", "截图.PNG", "png", { allowSave: true }]]);
     await press("submission.open_moment");
-    expect(await screen.findByText("动态详情将在后续版本提供。")).toBeTruthy();
+    expect(mockPreviews).toEqual([["p9", "关联动态"]]);
   });
 
   test("empty files hide the attachments even with attachments set; 0 is not confirmed", async () => {

@@ -1,10 +1,8 @@
 import type { CommunityApi } from "../../core/api/community_api";
-import { openPendingPage, type UiContext } from "../../core/ui";
+import type { UiContext } from "../../core/ui";
+import { openMomentDetail } from "../moments";
 
-/**
- * Opens a feed post from the assignment pages. The post detail page is not in this build yet;
- * until it is, this says so.
- */
-export async function openMomentPreview(ui: UiContext, _api: CommunityApi, _postId: string, _title: string): Promise<void> {
-  await openPendingPage(ui, "动态详情", "动态详情");
+/** Opens a feed post from the assignment pages: the post picker's preview and a submission's linked post. */
+export async function openMomentPreview(ui: UiContext, api: CommunityApi, postId: string, title: string): Promise<void> {
+  await openMomentDetail(ui, api, postId, title);
 }
