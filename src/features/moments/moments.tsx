@@ -22,7 +22,8 @@ import {
   type FeedModel,
 } from "./feed_model";
 import { MOMENT_LAYOUTS, MOMENT_SCOPES, feedQuery } from "./feed_query";
-import { allows, momentId, momentPostPath, type MomentPost } from "./moment_post";
+import { openComposer, openMomentGallery } from "./feed_media_links";
+import { allows, momentId, momentMedia, momentPostPath, type MomentPost } from "./moment_post";
 
 export interface MomentsProps {
   api: CommunityApi;
@@ -184,8 +185,8 @@ export function Moments({ api }: MomentsProps) {
       refreshPost(post) {
         void runGuarded(ui, () => refreshPost(post));
       },
-      openGallery() {
-        void openPendingPage(ui, "媒体预览", "媒体预览");
+      openGallery(post, item) {
+        void openMomentGallery(ui, apiRef.current, post, momentMedia(post).indexOf(item));
       },
       openDiscussion() {
         void openPendingPage(ui, "评论", "点赞和评论");
@@ -193,9 +194,9 @@ export function Moments({ api }: MomentsProps) {
       openQuickActions() {
         void openPendingPage(ui, "动态操作", "点赞、收藏、复制和转存等快捷操作");
       },
-      editPost() {
+      editPost(post) {
         void (async () => {
-          const result: unknown = await openPendingPage(ui, "编辑动态", "编辑动态");
+          const result = await openComposer(ui, apiRef.current, { post, maxMediaFiles: m.maxMediaFiles, channels: m.channels });
           if (result === true && mounted.current) void load(true);
         })();
       },
@@ -233,7 +234,7 @@ export function Moments({ api }: MomentsProps) {
         void openPendingPage(ui, "动态详情", "动态详情");
       },
     }),
-    [ui, load, refreshPost],
+    [ui, m, load, refreshPost],
   );
 
   const search = (text: string) => {
@@ -269,7 +270,7 @@ export function Moments({ api }: MomentsProps) {
   };
 
   const newPost = async () => {
-    const published: unknown = await openPendingPage(ui, "发表动态", "发表动态");
+    const published = await openComposer(ui, api, { maxMediaFiles: m.maxMediaFiles, channels: m.channels });
     if (published === true && mounted.current) {
       m.scope = "mine";
       void load(true);

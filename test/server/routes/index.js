@@ -5,6 +5,7 @@ import { homeRoutes } from "./home_routes.js";
 import { learningRoutes } from "./learning_routes.js";
 import { mediaRoutes } from "./media_routes.js";
 import { meRoutes } from "./me_routes.js";
+import { momentPublishRoutes } from "./moment_publish_routes.js";
 import { momentsRoutes } from "./moments_routes.js";
 import { privacyRoutes } from "./privacy_routes.js";
 import { profileRoutes } from "./profile_routes.js";
@@ -15,4 +16,4 @@ import { storeRoutes } from "./store_routes.js";
  * add a new family by importing its list here.
  * @type {import("../router.js").Route[]}
  */
-export const allRoutes = [...archiveRoutes, ...authRoutes, ...homeRoutes, ...learningRoutes, ...mediaRoutes, ...meRoutes, ...momentsRoutes, ...privacyRoutes, ...profileRoutes, ...storeRoutes];
+export const allRoutes = [...archiveRoutes, ...authRoutes, ...homeRoutes, ...learningRoutes, ...mediaRoutes, ...meRoutes, ...momentsRoutes, ...momentPublishRoutes, ...privacyRoutes, ...profileRoutes, ...storeRoutes];

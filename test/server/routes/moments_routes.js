@@ -23,7 +23,7 @@ function memberId(ctx) {
  * @param {RouteContext} ctx
  * @param {Record<string, any>} post
  */
-function present(ctx, post) {
+export function present(ctx, post) {
   const data = feed(ctx);
   const me = memberId(ctx);
   const own = post.author_id === me;
