@@ -23,6 +23,8 @@ import {
 } from "./feed_model";
 import { MOMENT_LAYOUTS, MOMENT_SCOPES, feedQuery } from "./feed_query";
 import { openComposer, openMomentGallery } from "./feed_media_links";
+import { applyFilters } from "./feed_filters";
+import { openFilterSheet } from "./filter_sheet";
 import { allows, momentId, momentMedia, momentPostPath, type MomentPost } from "./moment_post";
 
 export interface MomentsProps {
@@ -277,6 +279,13 @@ export function Moments({ api }: MomentsProps) {
     }
   };
 
+  const showFilters = async () => {
+    const applied = await openFilterSheet(ui, { api, initial: m, memberProducts: m.memberProducts, channel: m.channel, mine: m.scope === "mine" });
+    if (!applied || !mounted.current) return;
+    applyFilters(m, applied);
+    void load(true);
+  };
+
   const cardWidth = Math.max(0, width - 2 * LIST_PADDING - 2 * CARD_PADDING - 2);
   const downloads = m.scope === "downloads";
 
@@ -375,7 +384,7 @@ export function Moments({ api }: MomentsProps) {
           </View>
           {!downloads && (
             <>
-              <Button icon="tune" onPress={() => void openPendingPage(ui, "筛选动态", "动态筛选")} testID="moments.filters">
+              <Button icon="tune" onPress={() => void showFilters()} testID="moments.filters">
                 {hasFilters(m) ? "已筛选" : "筛选"}
               </Button>
               <Menu
