@@ -3,7 +3,6 @@ import { jsonText, type JsonMap } from "../../core/api/json";
 import { openPage, type UiContext } from "../../core/ui";
 import { Composer } from "./composer";
 import { showLiveSaveDialog } from "./live_save";
-import { MomentGallery } from "./moment_gallery";
 import { allows, momentId, momentMedia, momentPermissions, type MomentMediaItem, type MomentPost } from "./moment_post";
 
 // The feed's media screens (gallery, saving to the phone, composer) are opened through these
@@ -14,6 +13,9 @@ export async function openMomentGallery(ui: UiContext, api: CommunityApi, post: 
   const media = momentMedia(post);
   if (media.length === 0) return;
   const tapped = media[Math.min(Math.max(Math.trunc(index) || 0, 0), media.length - 1)];
+  // Loaded on first use: the viewer brings the video player, which the feed itself never needs.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { MomentGallery } = require("./moment_gallery") as typeof import("./moment_gallery");
   await openPage(
     ui,
     jsonText(tapped.live_video_url) !== "" ? "实况照片" : "媒体预览",
