@@ -55,6 +55,8 @@ export function PaperFilterRangePicker({ request, onDone }: FilterRangePickerPro
       mode="range"
       locale="zh"
       label="选择发布日期（北京时间）"
+      startLabel="开始"
+      endLabel="结束"
       startDate={request.initial ? calendarToLocal(request.initial.start) : undefined}
       endDate={request.initial ? calendarToLocal(request.initial.end) : undefined}
       validRange={{ startDate: calendarToLocal(request.first), endDate: calendarToLocal(request.last) }}
