@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { PaperProvider } from "react-native-paper";
+import { Dialog, PaperProvider } from "react-native-paper";
 import { ApiError } from "../../src/core/api/api_error";
 import type { CommunityApi } from "../../src/core/api/community_api";
 import type { JsonMap } from "../../src/core/api/json";
-import { PageNavigator, buildTheme } from "../../src/core/ui";
+import { PageNavigator, buildTheme, useUi, type UiContext } from "../../src/core/ui";
 import { Composer } from "../../src/features/moments/composer";
+import { showLiveSaveDialog } from "../../src/features/moments/live_save";
 import { MomentGallery } from "../../src/features/moments/moment_gallery";
 import type { MediaPicking, PickedMediaFile } from "../../src/platform/photo_picker/photo_picker_types";
 
@@ -246,3 +247,62 @@ describe("gallery", () => {
   });
 });
 
+
+describe("saving dialog", () => {
+  async function openDialog() {
+    const downloads: { options: { signal?: AbortSignal }; resolve: (f: { path: string; dir: string }) => void; reject: (e: unknown) => void }[] = [];
+    const deleted: string[] = [];
+    const api = {
+      generation: 1,
+      call: jest.fn(async () => ({ post: { permissions: { can_download: true } } })),
+      download: jest.fn(
+        (_url: string, _cache: boolean, _ext: string, options: { signal?: AbortSignal }) =>
+          new Promise((resolve, reject) => {
+            downloads.push({ options, resolve, reject });
+            options.signal?.addEventListener("abort", () => reject(new ApiError("下载已取消")));
+          }),
+      ),
+      files: { deleteTree: jest.fn(async (dir: string) => void deleted.push(dir)) },
+    };
+    const save = jest.fn(async () => undefined);
+    const media = [
+      { id: "a", filename: "a.png", bytes: 2048, mime_type: "image/png", download_url: "/app/v1/a.png" },
+      { id: "b", filename: "b.png", bytes: 2048, mime_type: "image/png", download_url: "/app/v1/b.png" },
+    ];
+    let ui!: UiContext;
+    function Opener() {
+      ui = useUi();
+      return null;
+    }
+    mount(<Opener />);
+    let closed = false;
+    await act(async () => {
+      void showLiveSaveDialog(ui, api as unknown as CommunityApi, "p1", media, save).then(() => {
+        closed = true;
+      });
+    });
+    return { api, downloads, deleted, save, isClosed: () => closed };
+  }
+
+  test("one item at a time; 取消 stops the download under way and the dialog offers 完成 and a retry", async () => {
+    const { downloads, deleted, save, isClosed } = await openDialog();
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByTestId("live_save.count")).toHaveTextContent("已保存 0 / 2 项");
+    expect(downloads).toHaveLength(1);
+    await act(async () => downloads[0].resolve({ path: "/tmp/d1/resource.png", dir: "/tmp/d1" }));
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(deleted).toEqual(["/tmp/d1"]);
+    expect(screen.getByTestId("live_save.count")).toHaveTextContent("已保存 1 / 2 项");
+    expect(downloads).toHaveLength(2);
+    // Neither a tap outside nor the back key closes it.
+    expect(screen.UNSAFE_getAllByType(Dialog).at(-1)!.props.dismissable).toBe(false);
+    expect(screen.getByTestId("live_save.stop")).toHaveTextContent("取消");
+    await act(async () => fireEvent.press(screen.getByTestId("live_save.stop")));
+    expect(downloads[1].options.signal?.aborted).toBe(true);
+    expect(screen.getByTestId("live_save.message")).toHaveTextContent("已停止，已保存的项目仍在相册");
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId("live_save.retry")).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId("live_save.done")));
+    expect(isClosed()).toBe(true);
+  });
+});
