@@ -139,7 +139,9 @@ describe("saving a post's media", () => {
     run.stop();
     expect(run.stopping).toBe(true);
     // The answer never ends on its own: only stopping the download lets the pass end.
-    const ended = await Promise.race([work.then(() => "ended"), new Promise((r) => setTimeout(() => r("still waiting"), 5000))]);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const ended = await Promise.race([work.then(() => "ended"), new Promise((r) => (timer = setTimeout(() => r("still waiting"), 5000)))]);
+    clearTimeout(timer);
     expect(ended).toBe("ended");
     expect(saves).toEqual([]);
     expect(liveSaveCount(run)).toBe("已保存 0 / 2 项");
@@ -147,5 +149,24 @@ describe("saving a post's media", () => {
     expect(await mediaDirs()).toEqual([]);
     // The second item never started.
     expect(server.requests.filter((r) => r.path === "/app/v1/moments/media/b/file")).toEqual([]);
+  });
+
+  test("a download stopped while it waits for a slot leaves the queue, and the slots stay right", async () => {
+    for (const id of ["s1", "s2", "s3"]) stalled.add(`/app/v1/moments/media/${id}/file`);
+    const held = ["s1", "s2", "s3"].map((id) => api.download(`/app/v1/moments/media/${id}/file`, false, "mp4").catch((e: Error) => e.message));
+    for (let i = 0; i < 200 && open.length < 3; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(api.activeDownloads).toBe(3);
+    const controller = new AbortController();
+    const waiting = api.download("/app/v1/moments/media/q/file", false, "png", { signal: controller.signal });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(api.downloadWaiters).toHaveLength(1);
+    controller.abort();
+    await expect(waiting).rejects.toMatchObject({ message: "下载已取消" });
+    expect(api.downloadWaiters).toHaveLength(0);
+    for (const res of open.splice(0)) res.destroy();
+    await Promise.all(held);
+    expect(api.activeDownloads).toBe(0);
+    expect(server.requests.some((r) => r.path === "/app/v1/moments/media/q/file")).toBe(false);
+    expect(await mediaDirs()).toEqual([]);
   });
 });
