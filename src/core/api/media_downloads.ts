@@ -13,6 +13,7 @@ const WRONG_TYPE = "服务器未返回所需媒体";
 const BAD_ADDRESS = "文件地址无效";
 const EXTERNAL = "此资源位于外部网站";
 const UNSUPPORTED = "该文件没有受支持的 App 下载地址";
+export const DOWNLOAD_STOPPED = "下载已取消";
 
 export const DOWNLOAD_MAXIMUM = 629_145_600;
 /** Images and video warm-ups: small files only. */
@@ -41,6 +42,8 @@ export interface DownloadOptions {
   maximum?: number;
   /** After each chunk: bytes so far, and the announced total when there is one. */
   progress?: (received: number, total: number | null) => void;
+  /** Stops the download wherever it is; its file is deleted and it fails with "下载已取消". */
+  signal?: AbortSignal;
 }
 
 /** A downloaded file in a fresh temporary directory; the caller deletes `dir` when done. */
@@ -59,6 +62,33 @@ interface DownloadJob {
   progress: DownloadOptions["progress"];
   /** The cache generation when the download was asked for: a clear since then keeps it out of the cache. */
   cacheGeneration: number;
+  signal?: AbortSignal;
+}
+
+const stopped = () => new ApiError(DOWNLOAD_STOPPED);
+
+/** Settles with `work`, or fails as soon as `signal` aborts; a late result is handed to `drop`. */
+function unlessStopped<T>(work: Promise<T>, signal: AbortSignal | undefined, drop?: (late: T) => void): Promise<T> {
+  if (!signal) return work;
+  if (signal.aborted) {
+    void work.then((late) => drop?.(late), () => undefined);
+    return Promise.reject(stopped());
+  }
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(stopped());
+    signal.addEventListener("abort", onAbort, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener("abort", onAbort);
+        if (signal.aborted) drop?.(value);
+        else resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener("abort", onAbort);
+        reject(signal.aborted ? stopped() : error);
+      },
+    );
+  });
 }
 
 /** The extension becomes part of a file name, so only a plain one is taken. */
@@ -85,10 +115,12 @@ export async function downloadMedia(
   const previous = cache ? api.inflightDownloads.get(key) : undefined;
   if (cache) api.inflightDownloads.set(key, completion);
   try {
-    if (previous) await previous;
-    await takeSlot(api);
+    if (previous) await unlessStopped(previous, options.signal);
+    if (options.signal?.aborted) throw stopped();
+    await takeSlot(api, options.signal);
     try {
       if (api.generation !== generation) throw new ApiError(SESSION_CHANGED);
+      if (options.signal?.aborted) throw stopped();
       return await performDownload(api, {
         path,
         cache,
@@ -97,6 +129,7 @@ export async function downloadMedia(
         maximum: options.maximum ?? DOWNLOAD_MAXIMUM,
         progress: options.progress,
         cacheGeneration,
+        signal: options.signal,
       });
     } finally {
       releaseSlot(api);
@@ -107,12 +140,26 @@ export async function downloadMedia(
   }
 }
 
-function takeSlot(api: CommunityApi): Promise<void> | undefined {
+function takeSlot(api: CommunityApi, signal?: AbortSignal): Promise<void> | undefined {
   if (api.activeDownloads < DOWNLOAD_SLOTS) {
     api.activeDownloads += 1;
     return undefined;
   }
-  return new Promise((resolve) => api.downloadWaiters.push(resolve));
+  return new Promise((resolve, reject) => {
+    const onAbort = () => {
+      // Still queued: leave the queue. Already handed a slot: the slot is ours and released by the caller.
+      const at = api.downloadWaiters.indexOf(waiter);
+      if (at < 0) return;
+      api.downloadWaiters.splice(at, 1);
+      reject(stopped());
+    };
+    const waiter = () => {
+      signal?.removeEventListener("abort", onAbort);
+      resolve();
+    };
+    api.downloadWaiters.push(waiter);
+    signal?.addEventListener("abort", onAbort, { once: true });
+  });
 }
 
 /** The finishing download hands its slot to the oldest waiter; the count stays. */
@@ -134,7 +181,9 @@ export async function performDownload(api: CommunityApi, job: DownloadJob): Prom
     if (copy) return copy;
   }
 
-  const response = await api.send({ method: "GET", url: address }, { authenticate });
+  const response = await unlessStopped(api.send({ method: "GET", url: address }, { authenticate }), job.signal, (late) => {
+    void late.body.cancel().catch(() => undefined);
+  });
   if (response.status !== 200) {
     await drain(api, response);
     const message = response.status === 410 ? "保存凭证已过期，请重试" : "无权下载或文件已失效";
@@ -159,7 +208,7 @@ export async function performDownload(api: CommunityApi, job: DownloadJob): Prom
     writer = new BatchWriter(await api.files.openWriter(file));
     let received = 0;
     for (;;) {
-      const chunk = await reader.read();
+      const chunk = await unlessStopped(reader.read(), job.signal);
       if (chunk === null) break;
       if (api.generation !== generation) throw new ApiError(DOWNLOAD_CANCELLED);
       received += chunk.byteLength;
@@ -168,6 +217,7 @@ export async function performDownload(api: CommunityApi, job: DownloadJob): Prom
       job.progress?.(received, total);
     }
     await writer.finish();
+    if (job.signal?.aborted) throw stopped();
     if (received === 0 || (total !== null && received !== total)) throw new ApiError(INCOMPLETE);
     if (api.generation !== generation) throw new ApiError(DOWNLOAD_CANCELLED);
     if (job.cache) {
@@ -199,7 +249,9 @@ async function revalidatedCopy(
   const hit = await api.cache.lookup(scope, address);
   if (!hit) return null;
 
-  const head = await api.send({ method: "HEAD", url: address }, { authenticate });
+  const head = await unlessStopped(api.send({ method: "HEAD", url: address }, { authenticate }), job.signal, (late) => {
+    void late.body.cancel().catch(() => undefined);
+  });
   await drain(api, head);
   if (api.generation !== generation) throw new ApiError(SESSION_CHANGED);
   if (head.status === 401 || head.status === 403 || head.status === 404 || head.status === 410) {
@@ -228,6 +280,7 @@ async function revalidatedCopy(
   }
   try {
     if (api.generation !== generation) throw new ApiError(SESSION_CHANGED);
+    if (job.signal?.aborted) throw stopped();
     job.progress?.(bytes, bytes);
     return { path: file, dir };
   } catch (error) {

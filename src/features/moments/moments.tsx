@@ -23,7 +23,10 @@ import {
   type FeedModel,
 } from "./feed_model";
 import { MOMENT_LAYOUTS, MOMENT_SCOPES, feedQuery } from "./feed_query";
-import { allows, momentId, momentPostPath, type MomentPost } from "./moment_post";
+import { openComposer, openMomentGallery } from "./feed_media_links";
+import { applyFilters } from "./feed_filters";
+import { openFilterSheet } from "./filter_sheet";
+import { allows, momentId, momentMedia, momentPostPath, type MomentPost } from "./moment_post";
 
 export interface MomentsProps {
   api: CommunityApi;
@@ -184,15 +187,15 @@ export function Moments({ api }: MomentsProps) {
       refreshPost(post) {
         void runGuarded(ui, () => refreshPost(post));
       },
-      openGallery() {
-        void openPendingPage(ui, "媒体预览", "媒体预览");
+      openGallery(post, item) {
+        void openMomentGallery(ui, apiRef.current, post, momentMedia(post).indexOf(item));
       },
       onReward() {
         void loadMeta();
       },
-      editPost() {
+      editPost(post) {
         void (async () => {
-          const result: unknown = await openPendingPage(ui, "编辑动态", "编辑动态");
+          const result = await openComposer(ui, apiRef.current, { post, maxMediaFiles: m.maxMediaFiles, channels: m.channels });
           if (result === true && mounted.current) void load(true);
         })();
       },
@@ -230,7 +233,7 @@ export function Moments({ api }: MomentsProps) {
         void openMomentDetail(ui, apiRef.current, jsonText(record.post_id));
       },
     }),
-    [ui, load, loadMeta, refreshPost],
+    [ui, m, load, loadMeta, refreshPost],
   );
 
   const search = (text: string) => {
@@ -266,11 +269,18 @@ export function Moments({ api }: MomentsProps) {
   };
 
   const newPost = async () => {
-    const published: unknown = await openPendingPage(ui, "发表动态", "发表动态");
+    const published = await openComposer(ui, api, { maxMediaFiles: m.maxMediaFiles, channels: m.channels });
     if (published === true && mounted.current) {
       m.scope = "mine";
       void load(true);
     }
+  };
+
+  const showFilters = async () => {
+    const applied = await openFilterSheet(ui, { api, initial: m, memberProducts: m.memberProducts, channel: m.channel, mine: m.scope === "mine" });
+    if (!applied || !mounted.current) return;
+    applyFilters(m, applied);
+    void load(true);
   };
 
   const cardWidth = Math.max(0, width - 2 * LIST_PADDING - 2 * CARD_PADDING - 2);
@@ -371,7 +381,7 @@ export function Moments({ api }: MomentsProps) {
           </View>
           {!downloads && (
             <>
-              <Button icon="tune" onPress={() => void openPendingPage(ui, "筛选动态", "动态筛选")} testID="moments.filters">
+              <Button icon="tune" onPress={() => void showFilters()} testID="moments.filters">
                 {hasFilters(m) ? "已筛选" : "筛选"}
               </Button>
               <Menu

@@ -4,9 +4,29 @@ import { MEDIA_CHANNEL, PlatformError, type MethodChannel } from "./method_chann
 // How long the browser gets to start the download before its blob address is dropped.
 const REVOKE_AFTER_MS = 5_000;
 
+/** Hands an in-memory file to the browser as a download named `name`. */
+async function downloadFile(files: FileSystem, path: unknown, name: unknown, type: string): Promise<void> {
+  let bytes: Uint8Array;
+  try {
+    bytes = await files.readBytes(typeof path === "string" ? path : "");
+  } catch {
+    throw new PlatformError("missing_file", "文件已不存在，请重新打开");
+  }
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: type || "application/octet-stream" }));
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = typeof name === "string" ? name : "";
+  link.rel = "noopener";
+  link.style.display = "none";
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
+}
+
 /**
  * The browser's side: an export is a download of the in-memory file under the offered name.
- * A browser has no album and no installed version.
+ * Saving to the album is a download too; a browser has no installed version.
  */
 export function createMediaChannel(files: FileSystem = defaultFileSystem()): MethodChannel {
   return {
@@ -15,29 +35,15 @@ export function createMediaChannel(files: FileSystem = defaultFileSystem()): Met
       switch (method) {
         case "getAppInfo":
           return null;
-        case "exportFile": {
+        case "exportFile":
+          await downloadFile(files, args?.path, args?.name, "application/octet-stream");
+          return null;
+        case "saveMedia": {
+          // No album in a browser: the photo or video becomes a download under its own name.
           const path = typeof args?.path === "string" ? args.path : "";
-          const name = typeof args?.name === "string" ? args.name : "";
-          let bytes: Uint8Array;
-          try {
-            bytes = await files.readBytes(path);
-          } catch {
-            throw new PlatformError("missing_file", "文件已不存在，请重新打开");
-          }
-          const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: "application/octet-stream" }));
-          const link = document.createElement("a");
-          link.href = url;
-          link.download = name;
-          link.rel = "noopener";
-          link.style.display = "none";
-          document.body.appendChild(link);
-          link.click();
-          link.remove();
-          setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
+          await downloadFile(files, path, path.slice(path.lastIndexOf("/") + 1), typeof args?.mime === "string" ? args.mime : "");
           return null;
         }
-        case "saveMedia":
-          throw new PlatformError("unavailable", "浏览器不能保存到相册");
         default:
           throw new PlatformError("not_implemented", `不支持的方法 ${method}`);
       }

@@ -1,7 +1,7 @@
 import * as ImagePicker from "expo-image-picker";
 import { ImageManipulator, SaveFormat } from "expo-image-manipulator";
 import { defaultFileSystem } from "../files/file_system";
-import { fitFactor, type PhotoPicking } from "./photo_picker_types";
+import { fitFactor, type MediaPicking, type PhotoPicking, type PickedMediaFile } from "./photo_picker_types";
 
 export const photoPicker: PhotoPicking = {
   async pickImage(options) {
@@ -51,4 +51,29 @@ export const photoPicker: PhotoPicking = {
     };
     return { size: stat.size, read };
   },
+};
+
+function pickedFiles(assets: ImagePicker.ImagePickerAsset[]): PickedMediaFile[] {
+  return assets.map((asset) => ({ uri: asset.uri, mimeType: asset.mimeType ?? null, fileName: asset.fileName ?? "" }));
+}
+
+export const mediaPicker: MediaPicking = {
+  async pickMedia({ limit, quality }) {
+    const result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ["images", "videos"],
+      allowsMultipleSelection: limit > 1,
+      ...(limit > 1 ? { selectionLimit: limit } : {}),
+      quality,
+      exif: false,
+    });
+    return result.canceled ? [] : pickedFiles(result.assets);
+  },
+  async lostPick() {
+    const result = await ImagePicker.getPendingResultAsync();
+    if (!result) return [];
+    if ("code" in result) throw new Error(result.message || result.code);
+    return result.canceled ? [] : pickedFiles(result.assets ?? []);
+  },
+  // The picker's copy already lies in the app's cache, where the upload reads it.
+  stage: async (file) => ({ path: file.uri, release: async () => undefined }),
 };

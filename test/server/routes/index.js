@@ -6,6 +6,7 @@ import { learningRoutes } from "./learning_routes.js";
 import { learningExtrasRoutes } from "./learning_extras_routes.js";
 import { mediaRoutes } from "./media_routes.js";
 import { meRoutes } from "./me_routes.js";
+import { momentPublishRoutes } from "./moment_publish_routes.js";
 import { momentSocialRoutes } from "./moment_social_routes.js";
 import { momentsRoutes, present } from "./moments_routes.js";
 import { privacyRoutes } from "./privacy_routes.js";
@@ -28,6 +29,7 @@ export const allRoutes = [
   ...meRoutes,
   ...momentSocialRoutes(present),
   ...momentsRoutes,
+  ...momentPublishRoutes,
   ...privacyRoutes,
   ...profileRoutes,
   ...resourcesRoutes,

@@ -1,0 +1,96 @@
+import { useEffect, useRef, useState } from "react";
+import { StyleSheet, View } from "react-native";
+import { Button, Dialog, ProgressBar, Text } from "react-native-paper";
+import type { CommunityApi } from "../../core/api/community_api";
+import type { UiContext } from "../../core/ui";
+import { saveToGallery } from "../../platform/media/media_methods";
+import { LiveSaveRun, liveSaveCount, type SaveToAlbum } from "./live_save_run";
+import type { MomentMediaItem } from "./moment_post";
+
+export interface LiveSaveProps {
+  api: CommunityApi;
+  postId: string;
+  media: MomentMediaItem[];
+  onClose: () => void;
+  /** The album; the media channel's "saveMedia" by default. */
+  save?: SaveToAlbum;
+}
+
+const defaultSave: SaveToAlbum = (path, mime, options) => saveToGallery(path, mime, options);
+
+/** The content of the dialog "保存到相册": starts at once and saves the items one by one. */
+export function LiveSave({ api, postId, media, onClose, save = defaultSave }: LiveSaveProps) {
+  const mounted = useRef(true);
+  const [, setVersion] = useState(0);
+  const [run] = useState(
+    () =>
+      new LiveSaveRun({
+        api,
+        postId,
+        media,
+        save,
+        alive: () => mounted.current,
+        changed: () => {
+          if (mounted.current) setVersion((v) => v + 1);
+        },
+      }),
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    // After the first frame, so the dialog is on screen before the first request.
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current) void run.work();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      mounted.current = false;
+      run.stop();
+    };
+  }, [run]);
+
+  return (
+    <>
+      <Dialog.Title>保存到相册</Dialog.Title>
+      <Dialog.Content>
+        <Text testID="live_save.count">{liveSaveCount(run)}</Text>
+        {run.working && <ProgressBar indeterminate style={styles.bar} testID="live_save.progress" />}
+        {run.message !== "" && (
+          <Text style={styles.message} testID="live_save.message">
+            {run.message}
+          </Text>
+        )}
+      </Dialog.Content>
+      <Dialog.Actions>
+        {run.working ? (
+          <Button disabled={run.stopping} onPress={() => run.stop()} testID="live_save.stop">
+            {run.stopping ? "正在停止" : "取消"}
+          </Button>
+        ) : (
+          <>
+            <Button onPress={onClose} testID="live_save.done">
+              完成
+            </Button>
+            {run.saved.size < run.total && (
+              <Button mode="contained" onPress={() => void run.work()} testID="live_save.retry">
+                重试未保存的项目
+              </Button>
+            )}
+          </>
+        )}
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/** Shows the saving dialog; a tap outside or the back key never closes it. Resolves when it closes. */
+export async function showLiveSaveDialog(ui: UiContext, api: CommunityApi, postId: string, media: MomentMediaItem[], save?: SaveToAlbum): Promise<void> {
+  await ui.showDialog<void>((dialog) => <LiveSave api={api} postId={postId} media={media} save={save} onClose={() => dialog.close()} />, {
+    dismissable: false,
+  });
+}
+
+const styles = StyleSheet.create({
+  bar: { marginVertical: 12 },
+  message: { marginTop: 4 },
+});
