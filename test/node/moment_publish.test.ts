@@ -13,7 +13,6 @@ import {
   publishBody,
   publishPost,
   recoveredFiles,
-  withReward,
   type ComposerState,
 } from "../../src/features/moments/composer_model";
 import { nodeFileSystem } from "../../src/platform/files/file_system";
@@ -22,6 +21,7 @@ import type { MediaPicking, PickedMediaFile } from "../../src/platform/photo_pic
 import { createSecureStore } from "../../src/platform/secure_store/secure_store";
 import { startDevServer } from "../server/dev_server.js";
 import { publishState } from "../server/routes/moment_publish_routes.js";
+import { momentRewardSuffix } from "../../src/features/moments/moment_social";
 
 type DevServer = Awaited<ReturnType<typeof startDevServer>>;
 
@@ -55,9 +55,9 @@ describe("the post body", () => {
   });
 
   test("the reward suffix", () => {
-    expect(withReward({ reward: { pending: true, earned: 3 } }, "动态已发布")).toBe("动态已发布 · 奖励待结算");
-    expect(withReward({ reward: { earned: "2.5" } }, "动态已发布")).toBe("动态已发布 · +2.5 石头");
-    expect(withReward({ reward: { earned: 0 } }, "动态已发布")).toBe("动态已发布");
+    expect(momentRewardSuffix({ reward: { pending: true, earned: 3 } }, "动态已发布")).toBe("动态已发布 · 奖励待结算");
+    expect(momentRewardSuffix({ reward: { earned: "2.5" } }, "动态已发布")).toBe("动态已发布 · +2.5 石头");
+    expect(momentRewardSuffix({ reward: { earned: 0 } }, "动态已发布")).toBe("动态已发布");
   });
 
   test("8000 characters, counted as the member sees them", () => {

@@ -5,6 +5,7 @@ import { graphemes } from "../../core/text/graphemes";
 import type { FileSystem } from "../../platform/files/file_system";
 import type { MediaPicking, PickedMediaFile } from "../../platform/photo_picker/photo_picker_types";
 import { momentPostPath, momentTextVariants } from "./moment_post";
+import { momentRewardSuffix } from "./moment_social";
 
 export const COMPOSER_TEXT_LIMIT = 8000;
 export const PICK_QUALITY = 0.9;
@@ -62,14 +63,6 @@ export function hasSomethingToPublish(state: ComposerState, text: string): boole
   return text.trim() !== "" || mediaCount(state) > 0 || momentTextVariants(state.initial).length > 0;
 }
 
-/** A stones reward earned by the post, appended to the success message. */
-export function withReward(post: JsonMap, message: string): string {
-  const reward = jsonMap(post.reward);
-  if (reward.pending === true) return `${message} · 奖励待结算`;
-  if (jsonNum(reward.earned) > 0) return `${message} · +${jsonText(reward.earned)} 石头`;
-  return message;
-}
-
 /** The photo/video picker over the gallery: photos and videos together, at most `limit`. */
 export async function pickMomentMedia(picker: MediaPicking, limit: number): Promise<PickedMediaFile[]> {
   if (!(limit >= 1)) throw new RangeError("limit: cannot be lower than 1");
@@ -122,8 +115,8 @@ export async function publishPost(deps: PublishDeps, state: ComposerState, text:
   if (!deps.alive()) return null;
   const post = jsonMap(result.post);
   // The post exists either way; a review only delays when others see it.
-  if (jsonText(post.status) === "pending_review") return fresh ? withReward(post, "动态已提交，审核通过后展示") : "修改已提交，审核通过后展示";
-  return fresh ? withReward(post, "动态已发布") : "已保存修改";
+  if (jsonText(post.status) === "pending_review") return fresh ? momentRewardSuffix(post, "动态已提交，审核通过后展示") : "修改已提交，审核通过后展示";
+  return fresh ? momentRewardSuffix(post, "动态已发布") : "已保存修改";
 }
 
 /** The files of a lost pick that still fit, or null when nothing is to be added. */
