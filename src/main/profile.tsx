@@ -9,7 +9,6 @@ import {
   ApiPane,
   askText,
   formatTime,
-  openPendingPage,
   runGuarded,
   useAppTheme,
   useCardStyle,

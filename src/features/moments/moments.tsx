@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, IconButton, Menu, TextInput } from "react-na
 import type { CommunityApi } from "../../core/api/community_api";
 import { failureText } from "../../core/api/api_error";
 import { jsonMap, jsonText, pathId, type JsonMap } from "../../core/api/json";
-import { AppTextField, ErrorPane, emptyState, openPage, openPendingPage, runGuarded, useUi } from "../../core/ui";
+import { AppTextField, ErrorPane, emptyState, openPage, runGuarded, useUi } from "../../core/ui";
 import { GrowthRewards } from "../rewards";
 import { MomentPermissionWatch } from "../moments_access";
 import { confirmMomentAction } from "./confirm_moment_action";
