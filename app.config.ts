@@ -9,7 +9,7 @@ const config: ExpoConfig = {
   version: "1.0.0",
   orientation: "portrait",
   userInterfaceStyle: "automatic",
-  android: { package: "com.tarnu.community" },
+  android: { package: "com.tarnu.community", versionCode: 1 },
   web: { bundler: "metro", output: "single", name: "塔努社群", lang: "zh-CN" },
   plugins: [
     "expo-secure-store",

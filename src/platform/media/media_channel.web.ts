@@ -1,3 +1,4 @@
+import Constants from "expo-constants";
 import { defaultFileSystem, type FileSystem } from "../files/file_system";
 import { MEDIA_CHANNEL, PlatformError, type MethodChannel } from "./method_channel";
 
@@ -6,15 +7,17 @@ const REVOKE_AFTER_MS = 5_000;
 
 /**
  * The browser's side: an export is a download of the in-memory file under the offered name.
- * A browser has no album and no installed version.
+ * A browser has no album; its installed version is the one the web build was made with.
  */
 export function createMediaChannel(files: FileSystem = defaultFileSystem()): MethodChannel {
   return {
     name: MEDIA_CHANNEL,
     async invokeMethod(method, args) {
       switch (method) {
-        case "getAppInfo":
-          return null;
+        case "getAppInfo": {
+          const config = Constants.expoConfig;
+          return { version: config?.version ?? "", build: String(config?.android?.versionCode ?? "") };
+        }
         case "exportFile": {
           const path = typeof args?.path === "string" ? args.path : "";
           const name = typeof args?.name === "string" ? args.name : "";
