@@ -9,10 +9,11 @@ import { momentsRoutes } from "./moments_routes.js";
 import { privacyRoutes } from "./privacy_routes.js";
 import { profileRoutes } from "./profile_routes.js";
 import { storeRoutes } from "./store_routes.js";
+import { updateRoutes } from "./update_routes.js";
 
 /**
  * Every endpoint of the development API. Each family of endpoints lives in its own file;
  * add a new family by importing its list here.
  * @type {import("../router.js").Route[]}
  */
-export const allRoutes = [...archiveRoutes, ...authRoutes, ...homeRoutes, ...learningRoutes, ...mediaRoutes, ...meRoutes, ...momentsRoutes, ...privacyRoutes, ...profileRoutes, ...storeRoutes];
+export const allRoutes = [...archiveRoutes, ...authRoutes, ...homeRoutes, ...learningRoutes, ...mediaRoutes, ...meRoutes, ...momentsRoutes, ...privacyRoutes, ...profileRoutes, ...storeRoutes, ...updateRoutes];
