@@ -131,8 +131,13 @@ async function packageDownload(ctx) {
     sent += piece.length;
     if (piece.length > 0 && !res.write(piece)) {
       await new Promise((resolve) => {
-        res.once("drain", resolve);
-        res.once("close", resolve);
+        const done = () => {
+          res.off("drain", done);
+          res.off("close", done);
+          resolve(undefined);
+        };
+        res.on("drain", done);
+        res.on("close", done);
       });
     }
     if (res.destroyed) return HANDLED;
