@@ -2,6 +2,8 @@ import type { ExpoConfig } from "expo/config";
 
 // The API origin is fixed when the app is built; the client validates it on every use.
 const DEFAULT_API_ORIGIN = "https://api.tarnu.com";
+// The Android build number; the web build reports it too (its manifest carries no android section).
+const VERSION_CODE = 1;
 
 const config: ExpoConfig = {
   name: "塔努社群",
@@ -9,7 +11,7 @@ const config: ExpoConfig = {
   version: "1.0.0",
   orientation: "portrait",
   userInterfaceStyle: "automatic",
-  android: { package: "com.tarnu.community", versionCode: 1 },
+  android: { package: "com.tarnu.community", versionCode: VERSION_CODE },
   web: { bundler: "metro", output: "single", name: "塔努社群", lang: "zh-CN" },
   plugins: [
     "expo-secure-store",
@@ -19,7 +21,7 @@ const config: ExpoConfig = {
     ["expo-image-picker", { cameraPermission: false, microphonePermission: false }],
     "./plugins/with_app_platform",
   ],
-  extra: { apiOrigin: process.env.APP_API_ORIGIN ?? DEFAULT_API_ORIGIN },
+  extra: { apiOrigin: process.env.APP_API_ORIGIN ?? DEFAULT_API_ORIGIN, versionCode: VERSION_CODE },
 };
 
 export default config;

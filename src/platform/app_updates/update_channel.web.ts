@@ -1,4 +1,5 @@
 import { builtApiOrigin } from "../build_config/api_origin";
+import { defaultFileSystem } from "../files/file_system";
 import { PlatformError, UPDATE_CHANNEL, type UpdateChannel } from "./update_channel_types";
 
 /**
@@ -42,7 +43,14 @@ export function createUpdateChannel(): UpdateChannel {
           await ask(SIMULATION_PATH, { open_permission: true });
           return null;
         case "installUpdate": {
-          const result = await ask(INSTALLER_PATH, args ?? {});
+          // The simulated installer also notes what lies beside the package, as a real one could see.
+          const path = typeof args?.path === "string" ? args.path : "";
+          const dir = path.slice(0, path.lastIndexOf("/"));
+          const beside = await defaultFileSystem()
+            .list(dir)
+            .then((entries) => entries.map((e) => e.name).sort())
+            .catch(() => []);
+          const result = await ask(INSTALLER_PATH, { ...(args ?? {}), directory: beside });
           if (result.accepted !== true) {
             throw new PlatformError("install_failed", typeof result.message === "string" ? result.message : "");
           }

@@ -16,7 +16,8 @@ export function createMediaChannel(files: FileSystem = defaultFileSystem()): Met
       switch (method) {
         case "getAppInfo": {
           const config = Constants.expoConfig;
-          return { version: config?.version ?? "", build: String(config?.android?.versionCode ?? "") };
+          const build = (config?.extra as { versionCode?: unknown } | undefined)?.versionCode;
+          return { version: config?.version ?? "", build: typeof build === "number" ? String(build) : "" };
         }
         case "exportFile": {
           const path = typeof args?.path === "string" ? args.path : "";

@@ -149,7 +149,8 @@ async function packageDownload(ctx) {
 
 /**
  * Sets the release the server offers (tooling): a generated package of `size` bytes, or none
- * with `{ "release": null }`; `mode` breaks the package on purpose.
+ * with `{ "release": null }`; `mode` breaks the package on purpose, and with `keep` the offered
+ * release stays and only the mode or the installer changes.
  * @param {RouteContext} ctx
  */
 function setRelease(ctx) {
@@ -157,7 +158,7 @@ function setRelease(ctx) {
   const state = updates(ctx);
   if (body.release === null) {
     state.record = null;
-  } else {
+  } else if (body.keep !== true || state.record === null) {
     const size = body.size === undefined ? undefined : Number(body.size);
     if (size !== undefined && !(Number.isSafeInteger(size) && size > 0 && size <= 512 * BLOCK)) {
       return fail(400, "更新包大小无效", "bad_size");
@@ -196,7 +197,7 @@ function simulation(/** @type {RouteContext} */ ctx) {
 function installer(/** @type {RouteContext} */ ctx) {
   const state = updates(ctx);
   const body = ctx.json();
-  state.installs.push({ path: body.path, sha256: body.sha256, size: body.size, build: body.build });
+  state.installs.push({ path: body.path, sha256: body.sha256, size: body.size, build: body.build, directory: body.directory });
   if (state.installFailure !== "") return ok({ accepted: false, message: state.installFailure });
   return ok({ accepted: true });
 }
