@@ -40,9 +40,15 @@ export async function sha256OfFile(
       const piece = await reader.read(pieceBytes);
       if (piece === null) break;
       hasher.update(piece);
+      // The device reads and hashes in the JavaScript thread: let a frame through between pieces.
+      await nextTurn();
     }
     return hasher.digestHex();
   } finally {
     await reader.close().catch(() => undefined);
   }
+}
+
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => (typeof setImmediate === "function" ? setImmediate(resolve) : setTimeout(resolve, 0)));
 }
