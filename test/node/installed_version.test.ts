@@ -1,5 +1,6 @@
 import { setPrivacyAccepted } from "../../src/core/api/privacy";
 import { readInstalledVersion } from "../../src/platform/app_info/installed_version";
+import { readUpdateTarget } from "../../src/platform/app_updates/app_update";
 import { TimeLimitExceeded, withinTime } from "../../src/platform/app_info/within_time";
 import { FakeMediaChannel } from "../../src/platform/media/fake_media_channel";
 import { PlatformError } from "../../src/platform/method_channel";
@@ -40,6 +41,31 @@ describe("readInstalledVersion", () => {
     });
     await expect(readInstalledVersion({ channel: broken, fallback: () => ({ version: "1.0.0", build: "1" }) })).rejects.toThrow("boom");
   });
+});
+
+test.each<[string, () => unknown, string | null]>([
+  ["the host's processor family", () => ({ version: "1", build: "1", arch: "x86_64" }), "x86_64"],
+  ["aarch64 when the host names none", () => ({ version: "1", build: "1" }), "aarch64"],
+  ["aarch64 when the host answers nothing", () => null, "aarch64"],
+  [
+    "aarch64 when the package has no host module",
+    () => {
+      throw new PlatformError("unavailable", "本安装包未包含媒体组件");
+    },
+    "aarch64",
+  ],
+  ["a failure for a value that is no text", () => ({ arch: 64 }), null],
+  [
+    "a failure when the host fails",
+    () => {
+      throw new PlatformError("native", "boom");
+    },
+    null,
+  ],
+])("readUpdateTarget: %s", async (_name, answer, expected) => {
+  const target = readUpdateTarget(channelAnswering(answer));
+  if (expected === null) await expect(target).rejects.toThrow();
+  else expect(await target).toBe(expected);
 });
 
 describe("withinTime", () => {

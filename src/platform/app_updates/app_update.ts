@@ -2,6 +2,7 @@ import { ApiError } from "../../core/api/api_error";
 import { isJsonMap, jsonText, type JsonMap } from "../../core/api/json";
 import { getAppInfo, mediaChannel } from "../media/media_methods";
 import type { MethodChannel } from "../media/method_channel";
+import { PlatformError } from "../method_channel";
 
 export const UPDATE_RECORD_INVALID = "服务器返回的更新信息无效";
 export const UPDATE_PACKAGE_INVALID = "更新安装包信息无效";
@@ -74,8 +75,17 @@ export class AppUpdate {
   }
 }
 
-/** The processor family the host reports, "aarch64" when it names none. */
+/**
+ * The processor family the host reports, "aarch64" when it names none. A package built without
+ * the host's media module has nobody to ask either; its version then comes from the package itself.
+ */
 export async function readUpdateTarget(channel: MethodChannel = mediaChannel()): Promise<string> {
-  const info = await getAppInfo(channel);
+  let info;
+  try {
+    info = await getAppInfo(channel);
+  } catch (error) {
+    if (error instanceof PlatformError && error.code === "unavailable") return "aarch64";
+    throw error;
+  }
   return info?.arch ?? "aarch64";
 }
