@@ -4,6 +4,8 @@ import type { ExpoConfig } from "expo/config";
 const DEFAULT_API_ORIGIN = "https://api.tarnu.com";
 // Share links point at the community website, a host of its own beside the API origin.
 const DEFAULT_WEBSITE_HOST = "www.tarnu.com";
+// The Android build number; the web build reports it too (its manifest carries no android section).
+const VERSION_CODE = 1;
 
 const config: ExpoConfig = {
   name: "塔努社群",
@@ -11,7 +13,7 @@ const config: ExpoConfig = {
   version: "1.0.0",
   orientation: "portrait",
   userInterfaceStyle: "automatic",
-  android: { package: "com.tarnu.community" },
+  android: { package: "com.tarnu.community", versionCode: VERSION_CODE },
   web: { bundler: "metro", output: "single", name: "塔努社群", lang: "zh-CN" },
   plugins: [
     "expo-secure-store",
@@ -21,7 +23,11 @@ const config: ExpoConfig = {
     ["expo-image-picker", { cameraPermission: false, microphonePermission: false }],
     "./plugins/with_app_platform",
   ],
-  extra: { apiOrigin: process.env.APP_API_ORIGIN ?? DEFAULT_API_ORIGIN, websiteHost: process.env.APP_WEBSITE_HOST ?? DEFAULT_WEBSITE_HOST },
+  extra: {
+    apiOrigin: process.env.APP_API_ORIGIN ?? DEFAULT_API_ORIGIN,
+    websiteHost: process.env.APP_WEBSITE_HOST ?? DEFAULT_WEBSITE_HOST,
+    versionCode: VERSION_CODE,
+  },
 };
 
 export default config;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
-import { Divider, List, Text } from "react-native-paper";
+import { Divider, List } from "react-native-paper";
 import { ApiError } from "../core/api/api_error";
 import type { CommunityApi } from "../core/api/community_api";
 import { jsonMap, jsonMapList, jsonText, type JsonMap } from "../core/api/json";
@@ -22,6 +22,8 @@ import { openEditMemberProfile } from "../features/member_profile";
 import { PrivacySettings } from "../features/privacy";
 import { Library, NavigationDirectory } from "../features/resources";
 import { Mall } from "../features/store";
+import { AppVersionTile } from "../platform/app_info/app_version_tile";
+import { AppUpdateTile } from "../platform/app_updates/app_update_tile";
 import { photoPicker as defaultPhotoPicker } from "../platform/photo_picker/photo_picker";
 import type { PhotoPicking } from "../platform/photo_picker/photo_picker_types";
 import { CacheSettings } from "./cache_settings";
@@ -42,7 +44,7 @@ export interface ProfileProps {
   api: CommunityApi;
   /** Grows after every change the payment listener reports; the page then loads again in place. */
   paymentRevision?: number;
-  /** The version and update tiles; the slot stays a plain card until they exist. */
+  /** Replaces the version and update tiles in their card (tests). */
   versionCard?: ReactNode;
   /** Tests hand in their own picker and editor. */
   avatarTools?: Partial<AvatarTools>;
@@ -77,7 +79,11 @@ function VersionSlot() {
   const theme = useAppTheme();
   return (
     <View style={styles.versionSlot} testID="profile.version">
-      <Text style={{ color: theme.colors.onSurfaceVariant }}>版本信息与检查更新将在后续版本提供</Text>
+      <View style={styles.fill}>
+        <AppVersionTile />
+      </View>
+      <View style={[styles.versionDivider, { backgroundColor: theme.colors.outlineVariant }]} />
+      <AppUpdateTile />
     </View>
   );
 }
@@ -211,7 +217,8 @@ export function Profile({ api, paymentRevision, versionCard, avatarTools }: Prof
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   versionCard: { marginHorizontal: 12, marginTop: 8 },
-  versionSlot: { padding: 16 },
+  versionSlot: { flexDirection: "row", alignItems: "center", paddingVertical: 4, paddingRight: 4 },
+  versionDivider: { width: StyleSheet.hairlineWidth, height: 28, marginHorizontal: 4 },
   avatar: { width: 48, height: 48, borderRadius: 24, overflow: "hidden", marginLeft: 16 },
   name: { fontWeight: "600" },
   dense: { paddingVertical: 0 },

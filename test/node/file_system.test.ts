@@ -1,7 +1,9 @@
+import { createHash } from "node:crypto";
 import { promises as fs } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
+import { sha256OfFile } from "../../src/core/api/sha256";
 import { nodeFileSystem, type FileSystem } from "../../src/platform/files/file_system";
 import { memoryFileSystem } from "../../src/platform/files/file_system.web";
 
@@ -65,6 +67,27 @@ describe.each(fixtures)("%s file system", (_name, make) => {
     await writer.close();
     await writer.close();
     expect(Buffer.from(await files.readBytes(`${base}/big`)).equals(Buffer.from(expected))).toBe(true);
+  });
+
+  test("a reader gives the file back in pieces of at most the asked size, then null; its digest matches", async () => {
+    const { files, base } = fx;
+    await files.makeDir(base);
+    const bytes = new Uint8Array(2_500_000);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 7 + (i >> 12)) & 0xff;
+    await files.writeBytes(`${base}/pkg`, bytes);
+    const reader = await files.openReader(`${base}/pkg`);
+    const pieces: Uint8Array[] = [];
+    for (let piece = await reader.read(1_000_000); piece !== null; piece = await reader.read(1_000_000)) {
+      expect(piece.byteLength).toBeGreaterThan(0);
+      expect(piece.byteLength).toBeLessThanOrEqual(1_000_000);
+      pieces.push(piece.slice());
+    }
+    await reader.close();
+    await reader.close();
+    expect(Buffer.concat(pieces).equals(Buffer.from(bytes))).toBe(true);
+    const expected = createHash("sha256").update(bytes).digest("hex");
+    expect(await sha256OfFile(files, `${base}/pkg`, 65_536)).toBe(expected);
+    await expect(files.openReader(`${base}/missing`)).rejects.toThrow();
   });
 
   test("copy and move replace their target; deletes tolerate missing paths", async () => {

@@ -107,6 +107,8 @@ export interface Limits {
   chunkMs: number;
   /** For each chunk of a media download. */
   downloadChunkMs: number;
+  /** For each chunk of an update package (35 s unless set). */
+  updateChunkMs?: number;
   /** How long withdrawing consent waits for its sign-out request. */
   withdrawSignOutMs?: number;
 }

@@ -323,7 +323,7 @@ async function drain(api: CommunityApi, response: TransportResponse): Promise<vo
  * Gathers chunks into larger writes and lets one write run while the next chunks arrive; a
  * failed write surfaces at the next `add` or at `finish`.
  */
-class BatchWriter {
+export class BatchWriter {
   private pending: Uint8Array[] = [];
   private pendingBytes = 0;
   private writing: Promise<void> = Promise.resolve();

@@ -6,6 +6,7 @@ import { Appbar, Button, Dialog, IconButton, Text, TouchableRipple } from "react
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonNum, jsonText, type JsonMap } from "../../core/api/json";
 import { runGuarded, useUi, type PageHandle, type UiContext } from "../../core/ui";
+import { buildPlayerDiagnosticsReport, PlayerDiagnosticsDialog } from "../../platform/player_diagnostics";
 import { systemChrome } from "../../platform/system_chrome";
 import { vodPlatform, type VodPlayerController } from "../../platform/vod_player";
 import {
@@ -131,7 +132,7 @@ function PlayerBody({ model: s, ui, title, page }: { model: CoursePlayerState; u
         accessible={false}
         testID="player.body"
       >
-        <VideoArea model={s} width={area.width} height={area.height} />
+        <VideoArea model={s} width={area.width} height={area.height} onDiagnostics={() => showDiagnostics(ui, s)} />
         {s.fullscreen && s.controlsVisible && (
           <View style={[styles.exitFullscreen, { top: insets.top + 8, left: insets.left + 8 }]}>
             <IconButton
@@ -158,7 +159,26 @@ function viewKey(controller: VodPlayerController): number {
   return key;
 }
 
-function VideoArea({ model: s, width, height }: { model: CoursePlayerState; width: number; height: number }) {
+/** The report reads the failure as it is when the dialog opens. */
+function showDiagnostics(ui: UiContext, s: CoursePlayerState): void {
+  const nativeCode = s.nativeCode;
+  const stage = s.stage;
+  void ui.showDialog<void>((dialog) => (
+    <PlayerDiagnosticsDialog buildReport={() => buildPlayerDiagnosticsReport(nativeCode, stage)} onClose={() => dialog.close()} />
+  ));
+}
+
+function VideoArea({
+  model: s,
+  width,
+  height,
+  onDiagnostics,
+}: {
+  model: CoursePlayerState;
+  width: number;
+  height: number;
+  onDiagnostics: () => void;
+}) {
   const box = videoBoxSize(width, height, s.aspectRatio, s.fullscreen && s.fillScreen);
   const controller = s.controller;
   const VideoView = vodPlatform().VideoView;
@@ -189,6 +209,9 @@ function VideoArea({ model: s, width, height }: { model: CoursePlayerState; widt
             <Text style={styles.errorText}>{s.errorText}</Text>
             <Button mode="outlined" textColor={WHITE} style={styles.retry} onPress={() => void s.retryPlayback()}>
               重试
+            </Button>
+            <Button mode="text" textColor={WHITE} onPress={onDiagnostics} testID="player.diagnostics">
+              查看诊断
             </Button>
           </View>
         ) : (

@@ -1,8 +1,8 @@
 import { Directory, File, FileMode, Paths } from "expo-file-system";
 
-import type { DirEntry, FileStat, FileSystem, FileWriter } from "./file_system";
+import type { DirEntry, FileReader, FileStat, FileSystem, FileWriter } from "./file_system";
 
-export type { DirEntry, EntryKind, FileStat, FileSystem, FileWriter } from "./file_system";
+export type { DirEntry, EntryKind, FileReader, FileStat, FileSystem, FileWriter } from "./file_system";
 
 function trimSlash(uri: string): string {
   return uri.replace(/\/+$/, "");
@@ -27,6 +27,10 @@ export function nativeFileSystem(): FileSystem {
     get cacheDir() {
       cacheDir ??= trimSlash(Paths.cache.uri);
       return cacheDir;
+    },
+    // Android keeps no separate temp directory; the cache directory is where temporary files go.
+    get tempRoot() {
+      return files.cacheDir;
     },
     async tempDir(prefix) {
       // Android keeps no separate temp directory; its cache directory is the place for them.
@@ -64,6 +68,21 @@ export function nativeFileSystem(): FileSystem {
     },
     async readBytes(uri) {
       return new File(uri).bytes();
+    },
+    async openReader(uri): Promise<FileReader> {
+      const handle = new File(uri).open(FileMode.ReadOnly);
+      let closed = false;
+      return {
+        async read(maxBytes) {
+          const bytes = handle.readBytes(Math.max(1, maxBytes));
+          return bytes.byteLength === 0 ? null : bytes;
+        },
+        async close() {
+          if (closed) return;
+          closed = true;
+          handle.close();
+        },
+      };
     },
     async writeBytes(uri, bytes) {
       const file = new File(uri);

@@ -27,6 +27,14 @@ export interface FileWriter {
   close(): Promise<void>;
 }
 
+/** A file opened for reading from its start, one piece at a time. */
+export interface FileReader {
+  /** The next piece of at most `maxBytes` bytes (at least one), or null at the end. */
+  read(maxBytes: number): Promise<Uint8Array | null>;
+  /** Safe to call more than once. */
+  close(): Promise<void>;
+}
+
 /**
  * The files the app may touch. Paths are plain texts joined with "/" (absolute paths in Node,
  * file:// addresses on the device); directory paths never end with "/".
@@ -34,6 +42,8 @@ export interface FileWriter {
 export interface FileSystem {
   /** The application cache directory. */
   readonly cacheDir: string;
+  /** The app's temporary directory, the parent of the fresh ones `tempDir` makes. */
+  readonly tempRoot: string;
   /** Creates a fresh, empty directory whose name starts with `prefix` and returns its path. */
   tempDir(prefix: string): Promise<string>;
   exists(path: string): Promise<boolean>;
@@ -43,6 +53,8 @@ export interface FileSystem {
   /** Creates the directory and any missing parents; an existing directory is fine. */
   makeDir(path: string): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** Opens a file for reading it piece by piece, for files too large to hold at once. */
+  openReader(path: string): Promise<FileReader>;
   /** Creates or replaces the file. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   readText(path: string): Promise<string>;
@@ -92,6 +104,7 @@ export function nodeFileSystem(roots: NodeFileSystemRoots): FileSystem {
   };
   return {
     cacheDir,
+    tempRoot: tempBase,
     async tempDir(prefix) {
       await fs.mkdir(tempBase, { recursive: true });
       return fs.mkdtemp(path.join(tempBase, prefix));
@@ -110,6 +123,23 @@ export function nodeFileSystem(roots: NodeFileSystemRoots): FileSystem {
     async readBytes(p) {
       const buffer = await fs.readFile(p);
       return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    },
+    async openReader(p) {
+      const handle = await fs.open(p, "r");
+      let closed = false;
+      return {
+        async read(maxBytes) {
+          if (closed) throw new Error(`EBADF: ${p}`);
+          const buffer = new Uint8Array(Math.max(1, maxBytes));
+          const { bytesRead } = await handle.read(buffer, 0, buffer.byteLength, null);
+          return bytesRead === 0 ? null : buffer.subarray(0, bytesRead);
+        },
+        async close() {
+          if (closed) return;
+          closed = true;
+          await handle.close();
+        },
+      };
     },
     async writeBytes(p, bytes) {
       await fs.writeFile(p, bytes);

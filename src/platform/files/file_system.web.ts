@@ -1,6 +1,6 @@
-import type { DirEntry, FileStat, FileSystem, FileWriter } from "./file_system";
+import type { DirEntry, FileReader, FileStat, FileSystem, FileWriter } from "./file_system";
 
-export type { DirEntry, EntryKind, FileStat, FileSystem, FileWriter } from "./file_system";
+export type { DirEntry, EntryKind, FileReader, FileStat, FileSystem, FileWriter } from "./file_system";
 
 type FileNode = { kind: "file"; data: Uint8Array; modified: number };
 type DirNode = { kind: "directory"; children: Map<string, Node>; modified: number };
@@ -88,6 +88,7 @@ export function memoryFileSystem(clock: { now(): number } = Date): FileSystem {
 
   const files: FileSystem = {
     cacheDir: "/cache",
+    tempRoot: "/tmp",
     async tempDir(prefix) {
       makeDir("/tmp");
       for (;;) {
@@ -122,6 +123,23 @@ export function memoryFileSystem(clock: { now(): number } = Date): FileSystem {
     },
     async readBytes(p) {
       return readFile(p).data.slice();
+    },
+    async openReader(p): Promise<FileReader> {
+      const data = readFile(p).data;
+      let offset = 0;
+      let closed = false;
+      return {
+        async read(maxBytes) {
+          if (closed) throw fail("EBADF", p);
+          if (offset >= data.byteLength) return null;
+          const piece = data.slice(offset, offset + Math.max(1, maxBytes));
+          offset += piece.byteLength;
+          return piece;
+        },
+        async close() {
+          closed = true;
+        },
+      };
     },
     async writeBytes(p, bytes) {
       putFile(p, bytes.slice());

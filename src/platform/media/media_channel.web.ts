@@ -1,3 +1,4 @@
+import Constants from "expo-constants";
 import { defaultFileSystem, type FileSystem } from "../files/file_system";
 import { MEDIA_CHANNEL, PlatformError, type MethodChannel } from "./method_channel";
 
@@ -26,15 +27,18 @@ async function downloadFile(files: FileSystem, path: unknown, name: unknown, typ
 
 /**
  * The browser's side: an export is a download of the in-memory file under the offered name.
- * Saving to the album is a download too; a browser has no installed version.
+ * Saving to the album is a download too; the installed version is the one the web build was made with.
  */
 export function createMediaChannel(files: FileSystem = defaultFileSystem()): MethodChannel {
   return {
     name: MEDIA_CHANNEL,
     async invokeMethod(method, args) {
       switch (method) {
-        case "getAppInfo":
-          return null;
+        case "getAppInfo": {
+          const config = Constants.expoConfig;
+          const build = (config?.extra as { versionCode?: unknown } | undefined)?.versionCode;
+          return { version: config?.version ?? "", build: typeof build === "number" ? String(build) : "" };
+        }
         case "exportFile":
           await downloadFile(files, args?.path, args?.name, "application/octet-stream");
           return null;

@@ -33,8 +33,8 @@ describe("main road", () => {
     await screenshot(page, "sign-in");
     const stored = await page.evaluate((key) => localStorage.getItem(key), STORE_KEYS.privacy);
     assert.equal(stored, PRIVACY_VERSION);
-    // Only what the sign-in screen asks for itself, after consent.
-    assert.ok(server.requests.every((r) => r.path === "/app/v1/auth/options"));
+    // Only what the sign-in screen and the update check around it ask for, after consent.
+    assert.ok(server.requests.every((r) => r.path === "/app/v1/auth/options" || r.path === "/app/v1/updates"));
   });
 
   flow("sign in, switch tabs, and stay signed in across a reload", getServer, { storage: consented }, async ({ page, server }) => {

@@ -13,6 +13,7 @@ import { privacyRoutes } from "./privacy_routes.js";
 import { profileRoutes } from "./profile_routes.js";
 import { resourcesRoutes } from "./resources_routes.js";
 import { storeRoutes } from "./store_routes.js";
+import { updateRoutes } from "./update_routes.js";
 
 /**
  * Every endpoint of the development API. Each family of endpoints lives in its own file;
@@ -34,4 +35,5 @@ export const allRoutes = [
   ...profileRoutes,
   ...resourcesRoutes,
   ...storeRoutes,
+  ...updateRoutes,
 ];

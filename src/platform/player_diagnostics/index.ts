@@ -1,0 +1,9 @@
+export { PlayerDiagnosticsDialog, DIAGNOSTICS_FAILED, type PlayerDiagnosticsDialogProps } from "./player_diagnostics_dialog";
+export {
+  buildPlayerDiagnosticsReport,
+  DIAGNOSTICS_CONSENT,
+  readAppVersionText,
+  readPlayerSdkVersion,
+  UNREADABLE,
+  type DiagnosticsSources,
+} from "./player_diagnostics_report";
