@@ -148,6 +148,23 @@ describe("learning", () => {
     assert.ok(server.apiRequests("/app/v1/mall").some((r) => r.query.course_id === "c1" && r.query.lesson_id === "l3"));
   });
 
+  flow("video data that never arrives ends in the load time-out with 重试", getServer, { storage: signedIn }, async ({ page }) => {
+    await openCourse(page);
+    await page.clock.install();
+    // The video file is asked for and never answered.
+    await page.route("**/app/v1/vod/**", () => undefined);
+    await page.getByTestId("courses.tile").first().click();
+    await page.getByText("第二课 观察与记录", { exact: true }).click();
+    await page.getByTestId("player.spinner").waitFor();
+    await page.waitForFunction(() => !!document.querySelector("video")?.getAttribute("src"));
+    await page.clock.fastForward(34_000);
+    assert.equal(await page.getByText("视频加载超时。检查网络后重试。").count(), 0);
+    await page.clock.fastForward(2_000);
+    await page.getByText("视频加载超时。检查网络后重试。").waitFor();
+    await page.getByTestId("player.error").getByText("重试").waitFor();
+    await page.unrouteAll({ behavior: "ignoreErrors" });
+  });
+
   flow("the home page's continue-learning card plays its lesson", getServer, { storage: signedIn }, async ({ page, server }) => {
     await page.getByTestId("home.resume.button").click();
     await page.getByTestId("player").waitFor();
