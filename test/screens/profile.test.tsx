@@ -40,7 +40,7 @@ function mount(setup: Setup = {}, revision?: number) {
     addListener: jest.fn(() => () => undefined),
   };
   const read = jest.fn(async () => new Uint8Array([1, 2, 3]));
-  const picker = { pickImage: jest.fn(async () => (setup.picked === undefined ? { size: 10, read } : setup.picked)) };
+  const picker = { pickImage: jest.fn(async () => (setup.picked === undefined ? { size: 10, read, release: async () => undefined } : setup.picked)) };
   const editAvatar = jest.fn(async () => (setup.edited === undefined ? new Uint8Array([0x89, 0x50]) : setup.edited));
   const tools: AvatarTools = { picker, editAvatar };
   const tree = (rev?: number) => (
@@ -71,10 +71,11 @@ test("header, products with and without an expiry, and the menu", async () => {
 describe("changing the avatar", () => {
   test.each<[string, number, boolean]>([
     ["exactly 5,000,000 bytes is accepted", 5_000_000, true],
-    ["one byte more is refused before reading", 5_000_001, false],
+    ["one byte more is refused before reading, and the picker's copy still goes", 5_000_001, false],
   ])("%s", async (_name, size, accepted) => {
     const read = jest.fn(async () => new Uint8Array([9]));
-    const { api, editAvatar } = mount({ picked: { size, read } });
+    const release = jest.fn(async () => undefined);
+    const { api, editAvatar } = mount({ picked: { size, read, release } });
     fireEvent.press(await screen.findByTestId("profile.avatarChange"));
     if (accepted) {
       await waitFor(() => expect(api.upload).toHaveBeenCalledTimes(1));
@@ -85,6 +86,7 @@ describe("changing the avatar", () => {
       expect(editAvatar).not.toHaveBeenCalled();
       expect(api.upload).not.toHaveBeenCalled();
     }
+    expect(release).toHaveBeenCalledTimes(1);
   });
 
   test("the PNG goes up as avatar.png in a tarnu-avatar- directory, which is gone afterwards, and the page reloads", async () => {

@@ -161,7 +161,7 @@ describe("learning", () => {
     assert.equal(await page.getByText("视频加载超时。检查网络后重试。").count(), 0);
     await page.clock.fastForward(2_000);
     await page.getByText("视频加载超时。检查网络后重试。").waitFor();
-    await page.getByTestId("player.error").getByText("重试").waitFor();
+    await page.getByTestId("player.error").getByText("重试", { exact: true }).waitFor();
     await page.unrouteAll({ behavior: "ignoreErrors" });
   });
 
