@@ -165,6 +165,33 @@ describe("learning", () => {
     await page.unrouteAll({ behavior: "ignoreErrors" });
   });
 
+  flow("progress bars keep their height: the large course card shows 继续学习 and the rewards summary what is left", getServer, { storage: signedIn }, async ({ page }) => {
+    /** Whether the element lies wholly inside its card. @param {import("playwright-core").Locator} inner @param {import("playwright-core").Locator} outer */
+    const inside = async (inner, outer) => {
+      const a = await inner.boundingBox();
+      const b = await outer.boundingBox();
+      assert.ok(a && b);
+      return a.y >= b.y - 0.5 && a.y + a.height <= b.y + b.height + 0.5 && a.height > 0;
+    };
+    await page.getByTestId("reward_card").click();
+    const summary = page.getByTestId("rewards.summary");
+    const left = summary.getByText(/^本月还可获得 .+ 石头$/);
+    await left.waitFor();
+    assert.ok(await inside(left, summary));
+    const bar = await page.getByTestId("rewards.progress").boundingBox();
+    assert.ok(bar && bar.height > 0 && bar.height <= 8, JSON.stringify(bar));
+    await page.getByTestId("page.back").last().click();
+
+    await openCourse(page);
+    await page.getByTestId("courses.view.large").click();
+    const card = page.getByTestId("courses.card").first();
+    await card.waitFor();
+    const action = card.getByText("继续学习", { exact: true });
+    await action.waitFor();
+    assert.ok(await inside(action, card));
+    await screenshot(page, "learning-large-cards");
+  });
+
   flow("the home page's continue-learning card plays its lesson", getServer, { storage: signedIn }, async ({ page, server }) => {
     await page.getByTestId("home.resume.button").click();
     await page.getByTestId("player").waitFor();
