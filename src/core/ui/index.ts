@@ -9,7 +9,7 @@ export { dismissDialog } from "./dismiss_dialog";
 export { emptyState } from "./empty_state";
 export { ErrorPane, type ErrorPaneProps } from "./error_pane";
 export { formatBytes } from "./format_bytes";
-export { formatTime, parseIsoInstant } from "./format_time";
+export { displayTime, formatTime, parseIsoInstant } from "./format_time";
 export { imageDataUri } from "./image_data_uri";
 export { openPage } from "./open_page";
 export { AppProgressBar, type AppProgressBarProps } from "./app_progress_bar";
