@@ -13,6 +13,7 @@ export { displayTime, formatTime, parseIsoInstant } from "./format_time";
 export { imageDataUri } from "./image_data_uri";
 export { openPage } from "./open_page";
 export { AppProgressBar, type AppProgressBarProps } from "./app_progress_bar";
+export { DialogFilledButton } from "./dialog_button";
 export { PageNavigator, type PageNavigatorProps } from "./page_navigator";
 export { runGuarded } from "./run_guarded";
 export { showMessage } from "./show_message";

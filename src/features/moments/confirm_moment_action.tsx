@@ -1,5 +1,5 @@
 import { Button, Dialog } from "react-native-paper";
-import type { UiContext } from "../../core/ui";
+import { DialogFilledButton, type UiContext } from "../../core/ui";
 
 /** The moments screens' one confirmation; true only for "删除", also when the action is a block. */
 export async function confirmMomentAction(ui: UiContext, message: string): Promise<boolean> {
@@ -10,9 +10,9 @@ export async function confirmMomentAction(ui: UiContext, message: string): Promi
         <Button onPress={() => dialog.close(false)} testID="moments.confirm.cancel">
           取消
         </Button>
-        <Button mode="contained" onPress={() => dialog.close(true)} testID="moments.confirm.ok">
+        <DialogFilledButton onPress={() => dialog.close(true)} testID="moments.confirm.ok">
           删除
-        </Button>
+        </DialogFilledButton>
       </Dialog.Actions>
     </>
   ));

@@ -211,6 +211,11 @@ describe("moments feed", () => {
     await page.getByTestId(`moments.post.${target}.delete`).click();
     await page.getByText("删除这条动态？").waitFor();
     await screenshot(page, "moments-delete-confirm");
+    // The filled button keeps its label's width instead of shrinking into a circle.
+    const ok = await page.getByTestId("moments.confirm.ok").boundingBox();
+    const label = await page.getByTestId("moments.confirm.ok").getByText("删除", { exact: true }).boundingBox();
+    assert.ok(ok && label);
+    assert.ok(ok.width >= 64 && ok.width >= label.width + 32, JSON.stringify({ ok, label }));
     await page.getByTestId("moments.confirm.cancel").click();
     assert.equal(server.requests.filter((r) => r.method === "DELETE").length, 0);
 
