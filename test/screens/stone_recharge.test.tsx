@@ -103,6 +103,20 @@ test("after a failed creation a changed amount goes with a new key, the same amo
   expect(third.idempotency_key).toBe(second.idempotency_key);
 });
 
+test("two presses in the same tick create one recharge order and one payment", async () => {
+  const order = { order_id: "r5", status: "pending", pay_params: { prepay_id: "wx5" } };
+  const api = scriptedApi(on("POST", "/mall/recharge", order), on("GET", "/mall/orders/r5", { status: "pending" }));
+  await open(api, wechat);
+  await act(async () => {
+    const button = screen.getByTestId("recharge.pay");
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+  await settle();
+  expect(creations(api)).toHaveLength(1);
+  expect(channel.callsOf("wechatPay")).toHaveLength(1);
+});
+
 test("a failed creation is retried with the same key", async () => {
   let n = 0;
   const api = scriptedApi(
