@@ -6,6 +6,12 @@ import { PageNavigator, buildTheme } from "../../src/core/ui";
 import { Profile, type AvatarTools } from "../../src/main/profile";
 import { memoryFileSystem } from "../../src/platform/files/file_system.web";
 import type { PickedPhoto } from "../../src/platform/photo_picker/photo_picker_types";
+import { Sessions } from "../../src/features/auth/sessions";
+import { PrivacySettings } from "../../src/features/privacy";
+import { Mall } from "../../src/features/store";
+import { CacheSettings } from "../../src/main/cache_settings";
+import { ChangePin } from "../../src/main/change_pin";
+import { History } from "../../src/main/history";
 
 const ME = {
   profile: { display_name: "林小满", masked_phone: "138****0001", avatar: "" },
@@ -66,6 +72,23 @@ test("header, products with and without an expiry, and the menu", async () => {
   for (const title of ["修改 PIN", "设备会话", "石头商城", "订单与兑换记录", "缓存管理", "隐私与账号", "退出登录"]) {
     expect(screen.getByText(title)).toBeTruthy();
   }
+});
+
+test.each<[string, string, unknown, Record<string, unknown>]>([
+  ["profile.pin", "修改 PIN", ChangePin, {}],
+  ["profile.sessions", "设备会话", Sessions, {}],
+  ["profile.mall", "石头商城", Mall, { courseId: "", lessonId: "", popOnSuccess: false }],
+  ["profile.orders", "订单与兑换记录", History, { path: "/mall/orders", listKey: "orders" }],
+  ["profile.cache", "缓存管理", CacheSettings, {}],
+  ["profile.privacy", "隐私与账号", PrivacySettings, {}],
+])("the menu row %s opens %s", async (id, title, component, props) => {
+  mount();
+  fireEvent.press(await screen.findByTestId(id));
+  await screen.findByTestId("page.back");
+  // The page's title in its bar and the screen it holds.
+  expect(screen.getByText(title)).toBeTruthy();
+  const page = screen.UNSAFE_getByType(component as never);
+  expect(page.props).toMatchObject(props);
 });
 
 describe("changing the avatar", () => {
