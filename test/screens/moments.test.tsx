@@ -204,8 +204,11 @@ test("another member's session clears scope and search and loads again", async (
   expect(screen.getByTestId("moments.search").props.value).toBe("");
   // A notification that leaves the session as it was changes nothing.
   await answer(api, "/moments/posts", postsPage(["p1"]));
-  await act(async () => api.addListener(() => undefined));
+  fireEvent.changeText(screen.getByTestId("moments.search"), "还在");
+  await act(async () => api.notify());
   expect(api.open("/moments/meta")).toHaveLength(0);
+  expect(api.open("/moments/posts")).toHaveLength(0);
+  expect(screen.getByTestId("moments.search").props.value).toBe("还在");
 });
 
 test("downloads are asked for without a query and shown as rows; filters and layout are hidden", async () => {
