@@ -3,7 +3,8 @@ import { FlatList, StyleSheet, View } from "react-native";
 import { Divider, Text } from "react-native-paper";
 import type { CommunityApi } from "../core/api/community_api";
 import { jsonMapList, jsonText, type JsonMap } from "../core/api/json";
-import { ApiPane, emptyState, useAppTheme } from "../core/ui";
+import { ApiPane, displayTime, emptyState, useAppTheme } from "../core/ui";
+import { orderStatusText } from "../features/store/order_status_text";
 
 export interface HistoryProps {
   api: CommunityApi;
@@ -29,8 +30,10 @@ export interface HistoryRowTexts {
 }
 
 export function historyRowTexts(row: JsonMap): HistoryRowTexts {
-  const when = firstPresent(row, ["created_at", "submitted_at"]);
-  const status = firstPresent(row, ["status_label", "status"]);
+  const when = displayTime(firstPresent(row, ["created_at", "submitted_at"]));
+  // Orders show the same status text as the mall's order list; rows without a status show none.
+  const hasStatus = firstPresent(row, ["status_label", "status"]) !== "";
+  const status = hasStatus ? orderStatusText(row) : "";
   return {
     title: firstPresent(row, ["title", "reason", "label", "status_label"]),
     subtitle: [when, status].filter((part) => part !== "").join(" · "),

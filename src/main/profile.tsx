@@ -123,8 +123,14 @@ export function Profile({ api, paymentRevision, versionCard, avatarTools }: Prof
     guarded(changingAvatar, async () => {
       const picked = await picker.pickImage(AVATAR_PICK);
       if (!picked) return;
-      if (picked.size > AVATAR_MAX_BYTES) throw new ApiError(AVATAR_TOO_LARGE);
-      const bytes = await picked.read();
+      let bytes: Uint8Array;
+      try {
+        if (picked.size > AVATAR_MAX_BYTES) throw new ApiError(AVATAR_TOO_LARGE);
+        bytes = await picked.read();
+      } finally {
+        // The picker's copy goes in every outcome, a refused photo too.
+        await picked.release();
+      }
       if (!ui.mounted()) return;
       const png = await edit(ui, bytes);
       if (!png) return;

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Prepending older archive messages on the web export in headless Chromium: 50 older messages
-// put in above when 50 are held and when 2,000 are held. Prints each prepend's time (click to
-// settled layout) and how far the topmost fully visible message moved; the last line is the
+// put in above when 50 are held and when 2,000 are held. Prints each prepend's time (click to the
+// frame in which the new rows are laid out above) and how far the topmost fully visible message
+// moved in any frame from the click until the list is still; the last line is the
 // ratio of the prepend time at 2,000 held to that at 50 held (goal ≤ 1.5, movement ≤ 1 px).
 // Run with `npm run bench:archive` after building the web export for DEV_API_PORT (default 8443):
 //   APP_API_ORIGIN=https://127.0.0.1:8443 npx expo export --platform web --output-dir dist --clear
@@ -51,6 +52,8 @@ function prepend(page) {
     if (!topmost) throw new Error("no message fully on screen");
     const before = topmost.getBoundingClientRect().top;
     const held = rows().length;
+    const oldestBefore = list.querySelector('[data-testid^="archive.msg."]');
+    const heightBefore = list.scrollHeight;
     const button = /** @type {HTMLElement} */ (list.querySelector('[data-testid="archive.older"]'));
     // Watching the busy bar's box costs nothing per frame, unlike counting thousands of rows.
     const progress = /** @type {HTMLElement} */ (document.querySelector('[data-testid="archive.progress"]'));
@@ -61,12 +64,25 @@ function prepend(page) {
     watch.observe(progress, { childList: true });
     const started = performance.now();
     button.click();
-    while (!shown || progress.childElementCount > 0) await frame();
+    // Every frame: how far the message moved, and whether the new rows are in: the busy bar has
+    // come and gone, the oldest row is a new one and the list has grown by them.
+    let moved = 0;
+    let elapsed = -1;
+    let last = "";
+    for (let same = 0, i = 0; same < 5 && i < 600; i++) {
+      await frame();
+      moved = Math.max(moved, Math.abs(topmost.getBoundingClientRect().top - before));
+      if (elapsed < 0) {
+        const inserted = shown && progress.childElementCount === 0 && list.querySelector('[data-testid^="archive.msg."]') !== oldestBefore && list.scrollHeight > heightBefore;
+        if (inserted) elapsed = performance.now() - started;
+        continue;
+      }
+      const state = `${list.scrollTop}:${list.scrollHeight}`;
+      same = state === last ? same + 1 : 0;
+      last = state;
+    }
     watch.disconnect();
-    await frame();
-    const elapsed = performance.now() - started;
-    await still();
-    const moved = Math.abs(topmost.getBoundingClientRect().top - before);
+    if (elapsed < 0) throw new Error("the older rows never went in");
     const now = rows().length;
     if (now !== held + 50) throw new Error(`expected ${held + 50} rows after the prepend, found ${now}`);
     return { held, elapsed, moved, now };

@@ -138,9 +138,10 @@ export async function signInToken(server, phone = "13800000001", pin = "123456")
  *   origin: string,
  *   storage?: Record<string, string>,
  *   viewport?: { width: number, height: number },
+ *   timezoneId?: string,
  * }} options
  */
-export async function openApp({ origin, storage = {}, viewport = { width: 412, height: 915 } }) {
+export async function openApp({ origin, storage = {}, viewport = { width: 412, height: 915 }, timezoneId = "Asia/Shanghai" }) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("no chromium found: install Debian's chromium or set CHROMIUM_PATH");
   const userDataDir = mkdtempSync(join(tmpdir(), "tarnu-e2e-profile-"));
@@ -151,7 +152,7 @@ export async function openApp({ origin, storage = {}, viewport = { width: 412, h
     ignoreHTTPSErrors: true,
     viewport,
     locale: "zh-CN",
-    timezoneId: "Asia/Shanghai",
+    timezoneId,
   });
   if (Object.keys(storage).length > 0) {
     await context.addInitScript((entries) => {
@@ -207,7 +208,7 @@ function fileName(name) {
  * keeps a screenshot and the page's console in artifacts/e2e.
  * @param {string} name
  * @param {() => DevServer} getServer
- * @param {{ storage?: (server: DevServer) => Promise<Record<string, string>> | Record<string, string>, viewport?: { width: number, height: number } }} options
+ * @param {{ storage?: (server: DevServer) => Promise<Record<string, string>> | Record<string, string>, viewport?: { width: number, height: number }, timezoneId?: string }} options
  * @param {(ctx: FlowContext) => Promise<void>} body
  */
 export function flow(name, getServer, options, body) {
@@ -217,7 +218,7 @@ export function flow(name, getServer, options, body) {
     const storage = options.storage ? await options.storage(server) : {};
     // Requests made while seeding are not the app's.
     server.clearRequests();
-    const app = await openApp({ origin: server.origin, storage, viewport: options.viewport });
+    const app = await openApp({ origin: server.origin, storage, viewport: options.viewport, timezoneId: options.timezoneId });
     try {
       await body({ server, ...app });
     } catch (e) {

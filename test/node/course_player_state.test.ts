@@ -493,34 +493,66 @@ describe("watch reports", () => {
     expect(api.reports().map((r) => r.event)).toEqual(["play", "heartbeat", "end"]);
   });
 
-  test("a closing report that meets a report still in flight after 2 s goes out after it", async () => {
+  test("a closing report that meets a report still in flight after 2 s goes out after it, and nothing waits past 2 s", async () => {
     const { state, api } = await playing();
+    state.playbackSeconds = state.watchedSeconds = 20;
     api.held.add("/progress");
     void state.reportWatchEvent("heartbeat");
-    const finished = state.finishWatchSession();
-    await jest.advanceTimersByTimeAsync(5000);
-    expect(api.reports().map((r) => r.event)).toEqual(["play", "heartbeat"]);
-    api.held.delete("/progress");
-    api.pending("/progress")[1].resolve({});
-    await finished;
-    expect(api.reports().map((r) => r.event)).toEqual(["play", "heartbeat", "end"]);
+    state.watchedSeconds = 26;
+    let done = false;
+    void state.finishWatchSession().then(() => (done = true));
+    await jest.advanceTimersByTimeAsync(1900);
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(200);
+    expect(done).toBe(true);
     expect(state.watchSessionId).toBe("");
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(api.reports().map((r) => r.event)).toEqual(["play", "heartbeat"]);
+    state.watchedSeconds = 40;
+    api.pending("/progress")[1].resolve({});
+    await flush();
+    const reports = api.reports();
+    expect(reports.map((r) => r.event)).toEqual(["play", "heartbeat", "end"]);
+    // The heartbeat carried the first 20 s; the closing report the 6 s up to the close.
+    expect(reports[2]).toMatchObject({ session_id: reports[1].session_id, watched_delta_seconds: 6 });
+  });
+
+  test("a retry while a slow report is in flight asks for playback after 2 s, and the old session still closes", async () => {
+    const { state, api } = await playing();
+    const first = state.watchSessionId;
+    state.playbackSeconds = state.watchedSeconds = 8;
+    api.held.add("/progress");
+    void state.reportWatchEvent("heartbeat");
+    void state.retryPlayback();
+    await jest.advanceTimersByTimeAsync(2100);
+    expect(api.pending(PLAYBACK)).toHaveLength(2);
+    expect(state.watchSessionId).not.toBe(first);
+    expect(state.watchSessionId).not.toBe("");
+    api.pending("/progress")[1].resolve({});
+    await flush();
+    const end = api.reports().find((r) => r.event === "end");
+    expect(end).toMatchObject({ session_id: first, watched_delta_seconds: 0 });
   });
 
   test("the heartbeat runs every 15 s only while the video really plays", async () => {
     const { state, player, api } = await playing();
     const heartbeats = () => api.reports().filter((r) => r.event === "heartbeat").length;
-    await jest.advanceTimersByTimeAsync(15_000);
-    expect(heartbeats()).toBe(1);
+    // Exactly every 15 s: none a moment before each mark, one at it.
+    for (const expected of [1, 2]) {
+      await jest.advanceTimersByTimeAsync(14_900);
+      expect(heartbeats()).toBe(expected - 1);
+      await jest.advanceTimersByTimeAsync(100);
+      expect(heartbeats()).toBe(expected);
+    }
     player.emit({ event: 2007 });
     await jest.advanceTimersByTimeAsync(15_000);
-    expect(heartbeats()).toBe(1);
+    expect(heartbeats()).toBe(2);
     player.emit({ event: 2014 });
     await jest.advanceTimersByTimeAsync(15_000);
-    expect(heartbeats()).toBe(2);
+    expect(heartbeats()).toBe(3);
     await state.togglePlayPause(player);
     await jest.advanceTimersByTimeAsync(30_000);
-    expect(heartbeats()).toBe(2);
+    expect(heartbeats()).toBe(3);
     expect(api.reports().at(-1)).toMatchObject({ event: "pause" });
   });
 

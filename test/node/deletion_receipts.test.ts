@@ -110,17 +110,18 @@ describe("filing a deletion request", () => {
     expect(server.requests).toHaveLength(requests);
   });
 
-  test("an account switch during the request is reported, and no retry follows", async () => {
+  test.each<[string, number, string]>([
+    ["a receipt refusal", 409, "receipt_in_use"],
+    ["a PIN refusal", 403, "pin_invalid"],
+  ])("an account switch during the request is reported instead of %s, and no retry follows", async (_name, status, code) => {
     const { api } = setup();
     api.token = "tok";
-    const held = holdAnswer(server, 409, { ok: false, error: "receipt_in_use", message: "回执已使用" });
+    const held = holdAnswer(server, status, { ok: false, error: code, message: "旧账号的回答" });
     const pending = failure(accountDeletion(api, { pin: "123456" }));
     await held.arrived;
     api.generation += 1;
     held.release();
-    const error = await pending;
-    expect(error).toBeInstanceOf(ApiError);
-    expect((error as ApiError).error).toBe("receipt_in_use");
+    expectApiError(await pending, "账号已切换，请重新加载");
     expect(server.requests).toHaveLength(1);
   });
 

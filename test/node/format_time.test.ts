@@ -1,4 +1,4 @@
-import { formatTime, parseIsoInstant } from "../../src/core/ui/format_time";
+import { displayTime, formatTime, parseIsoInstant } from "../../src/core/ui/format_time";
 import { formatBytes } from "../../src/core/ui/format_bytes";
 
 describe("formatTime", () => {
@@ -70,6 +70,20 @@ describe("formatTime", () => {
     for (const text of ["2024-03-05T01:02:03.456Z", "1999-12-31T23:59:59+05:45", "2000-02-29T00:00:00-11:00"]) {
       expect(parseIsoInstant(text)).toBe(new Date(text).getTime() - (new Date(text).getTime() % 1000));
     }
+  });
+});
+
+describe("displayTime", () => {
+  test.each([
+    ["2026-12-28T00:30:00Z", "2026年12月28日 08:30（北京时间）"],
+    ["2026-12-28T00:30:00.250+08:00", "2026年12月28日 00:30（北京时间）"],
+    ["2026-12-20 18:30", "2026-12-20 18:30"],
+    ["2026-12-15", "2026-12-15"],
+    ["昨天 18:30", "昨天 18:30"],
+    ["", ""],
+    ["2026-02-30T00:00:00Z", "2026-02-30T00:00:00Z"],
+  ])("%j shows as %j", (value, shown) => {
+    expect(displayTime(value)).toBe(shown);
   });
 });
 

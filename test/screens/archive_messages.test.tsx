@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
-import { Pressable, Text } from "react-native";
+import { Pressable, StyleSheet, Text } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { ApiError } from "../../src/core/api/api_error";
 import type { CommunityApi } from "../../src/core/api/community_api";
@@ -222,9 +222,10 @@ test("context mode ignores the filters, highlights the asked message, and 返回
   expect(screen.queryByTestId("archive.sender")).toBeNull();
   expect(screen.queryByTestId("archive.clear")).toBeNull();
   expect(screen.queryByTestId("archive.msg.2.jump")).toBeNull();
-  const bubble = screen.getByTestId("archive.msg.2.bubble");
-  const plain = screen.getByTestId("archive.msg.1.bubble");
-  expect(bubble.props.style).not.toEqual(plain.props.style);
+  // Only the asked message is marked, and in the highlight's own colours.
+  const theme = buildTheme("light");
+  const fill = (id: string) => StyleSheet.flatten(screen.getByTestId(`archive.msg.${id}.bubble`).props.style).backgroundColor;
+  expect(["1", "2", "3"].map(fill)).toEqual([theme.colors.surfaceContainerLow, theme.colors.primaryContainer, theme.colors.surfaceContainerLow]);
 
   fireEvent.press(screen.getByTestId("archive.older"));
   expect(calls[3].query).toEqual({ group: "g1", limit: "50", before: "o" });

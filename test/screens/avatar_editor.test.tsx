@@ -161,4 +161,18 @@ describe("gestures on the frame", () => {
     expect(rect.top).toBeCloseTo(0, 6);
     expect(rect.width).toBeCloseTo(400, 6);
   });
+
+  test("the list scrolls, but not while a finger is on the picture", async () => {
+    mount(async () => new Uint8Array([1]));
+    await press("open");
+    await screen.findByTestId("avatar_editor.frame");
+    const list = () => screen.getByTestId("avatar_editor").props.scrollEnabled;
+    expect(list()).toBe(true);
+    gesture("responderGrant", [[100, 100]]);
+    expect(list()).toBe(false);
+    act(() => {
+      fireEvent(screen.getByTestId("avatar_editor.frame"), "responderRelease", event([[100, 100]]));
+    });
+    expect(list()).toBe(true);
+  });
 });

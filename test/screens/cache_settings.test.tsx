@@ -51,12 +51,12 @@ const sizeText = () => screen.getByTestId("cache.size");
 test("a failed first reading is shown as such, not as an empty cache, and the switch waits for a good one", async () => {
   const { cache } = mount({ failReads: 1 });
   expect(await screen.findByTestId("cache.failure")).toHaveTextContent("缓存信息读取失败：操作未完成，请重试");
-  expect(sizeText()).toHaveTextContent("读取失败");
+  expect(sizeText()).toHaveTextContent("读取失败", { exact: true });
   expect(screen.queryByText("0.0 KB")).toBeNull();
   expect(screen.getByTestId("cache.autoClean")).toBeDisabled();
 
   await act(async () => fireEvent.press(screen.getByTestId("cache.retry")));
-  await waitFor(() => expect(sizeText()).toHaveTextContent("3.0 MB"));
+  await waitFor(() => expect(sizeText()).toHaveTextContent("3.0 MB", { exact: true }));
   expect(screen.queryByTestId("cache.failure")).toBeNull();
   expect(screen.getByTestId("cache.autoClean")).toBeEnabled();
   expect(screen.getByTestId("cache.autoClean").props.value).toBe(true);
@@ -67,11 +67,11 @@ test("until the opening maintenance and readings end, the page shows 0.0 KB and 
   let finish: () => void = () => undefined;
   mount({ auto: true, firstMaintain: () => new Promise<void>((resolve) => (finish = resolve)) });
   await act(async () => undefined);
-  expect(sizeText()).toHaveTextContent("0.0 KB");
+  expect(sizeText()).toHaveTextContent("0.0 KB", { exact: true });
   expect(screen.getByTestId("cache.autoClean").props.value).toBe(false);
   expect(screen.getByTestId("cache.autoClean")).toBeDisabled();
   await act(async () => finish());
-  await waitFor(() => expect(sizeText()).toHaveTextContent("3.0 MB"));
+  await waitFor(() => expect(sizeText()).toHaveTextContent("3.0 MB", { exact: true }));
   expect(screen.getByTestId("cache.autoClean").props.value).toBe(true);
   expect(screen.getByTestId("cache.autoClean")).toBeEnabled();
 });
@@ -89,7 +89,7 @@ test.each<[string, string | null]>([
   ["a tap outside clears nothing", null],
 ])("%s", async (_name, button) => {
   const { api } = mount();
-  await waitFor(() => expect(sizeText()).toHaveTextContent("3.0 MB"));
+  await waitFor(() => expect(sizeText()).toHaveTextContent("3.0 MB", { exact: true }));
   await act(async () => fireEvent.press(screen.getByTestId("cache.clear")));
   expect(screen.getByText("清空媒体缓存？")).toBeTruthy();
   if (button) await act(async () => fireEvent.press(screen.getByTestId(button)));
@@ -99,10 +99,10 @@ test.each<[string, string | null]>([
 
 test("清空 empties the media and decoded-image caches, reads again and says so", async () => {
   const { order } = mount();
-  await waitFor(() => expect(sizeText()).toHaveTextContent("3.0 MB"));
+  await waitFor(() => expect(sizeText()).toHaveTextContent("3.0 MB", { exact: true }));
   await act(async () => fireEvent.press(screen.getByTestId("cache.clear")));
   await act(async () => fireEvent.press(screen.getByTestId("cache.clear.confirm")));
-  await waitFor(() => expect(sizeText()).toHaveTextContent("0.0 KB"));
+  await waitFor(() => expect(sizeText()).toHaveTextContent("0.0 KB", { exact: true }));
   expect(order).toEqual(["maintain", "clear", "decoded", "maintain"]);
   expect(await screen.findByText("缓存已清空")).toBeTruthy();
   expect(screen.getByTestId("cache.autoClean").props.value).toBe(true);

@@ -51,8 +51,15 @@ test("the SMS variant: code request, reset with the code, resend after the count
   expect(screen.getByTestId("change_pin.resend")).toBeDisabled();
   expect(screen.getByTestId("change_pin.new")).toBeDisabled();
 
-  await act(async () => jest.advanceTimersByTime(60_000));
-  expect(screen.getByTestId("change_pin.resend")).toHaveTextContent("重新发送");
+  // One second at a time, from 60 down; the button comes back only at 0.
+  await act(async () => jest.advanceTimersByTime(1_000));
+  expect(screen.getByTestId("change_pin.resend")).toHaveTextContent("59 秒后重新发送", { exact: true });
+  await act(async () => jest.advanceTimersByTime(58_000));
+  expect(screen.getByTestId("change_pin.resend")).toHaveTextContent("1 秒后重新发送", { exact: true });
+  expect(screen.getByTestId("change_pin.resend")).toBeDisabled();
+  await act(async () => jest.advanceTimersByTime(1_000));
+  expect(screen.getByTestId("change_pin.resend")).toHaveTextContent("重新发送", { exact: true });
+  expect(screen.getByTestId("change_pin.resend")).toBeEnabled();
   // A resend skips validation: the empty code field does not stop it.
   await press("change_pin.resend");
   expect(screen.getByTestId("change_pin.resend")).toHaveTextContent("60 秒后重新发送");

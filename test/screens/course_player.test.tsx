@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { AppState, BackHandler, StatusBar, type AppStateStatus } from "react-native";
-import { PaperProvider } from "react-native-paper";
+import { AppState, BackHandler, StatusBar, StyleSheet, type AppStateStatus } from "react-native";
+import { PaperProvider, Snackbar } from "react-native-paper";
 import { ApiError } from "../../src/core/api/api_error";
 import type { CommunityApi } from "../../src/core/api/community_api";
 import type { JsonMap } from "../../src/core/api/json";
@@ -171,4 +171,16 @@ test("back leaves full screen first; closing restores portrait and the bars", as
   await act(async () => undefined);
   expect(chromeCalls).toEqual(["edgeToEdge", "portraitUp"]);
   expect(api.calls.filter((c) => c.path === "/progress").map((c) => c.data?.event)).toEqual(["play", "end"]);
+});
+
+test("the lesson reward's snack bar sits above the control row", async () => {
+  const api = playerApi({ "/lessons/l1/playback": () => PLAYBACK, "/progress": () => ({ reward: { awarded: true } }) });
+  await mountPlayer(api);
+  await act(async () => {
+    fireEvent(screen.getByTestId("player.controls"), "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 120 } } });
+  });
+  await act(async () => platform.last.emit({ event: 2004 }));
+  const snack = screen.UNSAFE_getByType(Snackbar);
+  expect(snack.props.children).toBe("获得课时石头奖励");
+  expect(StyleSheet.flatten(snack.props.wrapperStyle)).toMatchObject({ bottom: 128 });
 });

@@ -180,6 +180,10 @@ test("the dashboard shows every item in order and its taps reach the right tabs"
   expect(screen.getAllByTestId(/^home\.ledger\.row\./)).toHaveLength(10);
   expect(within(screen.getByTestId("home.ledger.row.9")).getByText("+10 🪨")).toBeTruthy();
   expect(mockWatch.revision).toBe("rev-7");
+  // The items in the page's own order, top to bottom.
+  const items = ["quick.library", "quick.navigation", "greeting", "resume", "stones", "metric.course", "metric.assignments", "ledger", "link.courses", "link.chats", "link.moments"];
+  const pattern = new RegExp(`^home\\.(${items.map((i) => i.replace(".", "\\.")).join("|")})$`);
+  expect(screen.getAllByTestId(pattern).map((node) => node.props.testID)).toEqual(items.map((i) => `home.${i}`));
 
   const taps: [string, number][] = [
     ["home.avatar", 4],
@@ -194,6 +198,21 @@ test("the dashboard shows every item in order and its taps reach the right tabs"
     fireEvent.press(screen.getByTestId(id));
     expect(onOpenTab).toHaveBeenCalledWith(tab);
   }
+});
+
+test.each([
+  ["home.quick.library", "资料库", "资料库将在后续版本提供。"],
+  ["home.quick.navigation", "网站导航", "网站导航将在后续版本提供。"],
+  ["home.stones", "石头商城", null],
+])("%s opens the page %s", async (id, title, body) => {
+  const api = homeApi(full);
+  mount(api);
+  fireEvent.press(await screen.findByTestId(id));
+  const header = await screen.findByTestId("page.back");
+  expect(header).toBeTruthy();
+  expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+  if (body !== null) expect(screen.getByText(body)).toBeTruthy();
+  else expect(api.call).toHaveBeenCalledWith("/mall", expect.anything());
 });
 
 test("with nothing to resume the button reads 去学习 and opens the learning tab", async () => {

@@ -181,7 +181,7 @@ describe("growth rewards", () => {
     expect(screen.getByText("今日 1 / 3 次")).toBeTruthy();
     expect(screen.getByText("本月 6 / 60 石头")).toBeTruthy();
     expect(screen.getByText("动态获赞")).toBeTruthy();
-    expect(screen.getByText("2026-12-02T01:00:00Z")).toBeTruthy();
+    expect(screen.getByText("2026年12月2日 09:00（北京时间）")).toBeTruthy();
     expect(screen.getByText("+5 石头")).toBeTruthy();
     expect(screen.getByText("兑换权益")).toBeTruthy();
     expect(screen.getByText("12月1日")).toBeTruthy();

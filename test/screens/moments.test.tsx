@@ -4,6 +4,7 @@ import { PaperProvider } from "react-native-paper";
 import { PageNavigator, buildTheme } from "../../src/core/ui";
 import { ApiError } from "../../src/core/api/api_error";
 import { Moments } from "../../src/features/moments";
+import { PERMISSION_POLL_MS } from "../../src/features/moments_access";
 import { answer, asApi, fail, heldApi, layOut, mountInNavigator, post, postsPage, type HeldApi } from "./support/moments_harness";
 
 // The test renderer lays nothing out, so a virtualised list would build no rows; the list's own
@@ -129,6 +130,31 @@ test("a failed meta read still loads the page; the publish button waits for perm
   expect(screen.getByTestId("moments.publish")).toBeTruthy();
 });
 
+test("after a failed first meta read, the watch still reloads on a later access change", async () => {
+  jest.useFakeTimers();
+  try {
+    const api = heldApi();
+    await open(api);
+    await fail(api, "/moments/meta", new ApiError("x"));
+    await answer(api, "/moments/posts", postsPage(["p1"], ""));
+    const poll = async (revision: string) => {
+      await act(async () => jest.advanceTimersByTime(PERMISSION_POLL_MS));
+      await answer(api, "/moments/permissions", { access_revision: revision });
+    };
+    await poll("r1");
+    expect(api.open("/moments/meta")).toHaveLength(0);
+    await poll("r2");
+    await answer(api, "/moments/meta", { access_revision: "r2" });
+    await answer(api, "/moments/posts", postsPage(["p2"], ""));
+    expect(cardIds()).toEqual(["p2"]);
+    // The reload's own revision is where the watch now stands: the same answer reloads nothing.
+    await poll("r2");
+    expect(api.open("/moments/meta")).toHaveLength(0);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 test("an empty feed shows the server's access message, else the default text", async () => {
   const api = heldApi();
   await open(api);
@@ -178,8 +204,11 @@ test("another member's session clears scope and search and loads again", async (
   expect(screen.getByTestId("moments.search").props.value).toBe("");
   // A notification that leaves the session as it was changes nothing.
   await answer(api, "/moments/posts", postsPage(["p1"]));
-  await act(async () => api.addListener(() => undefined));
+  fireEvent.changeText(screen.getByTestId("moments.search"), "还在");
+  await act(async () => api.notify());
   expect(api.open("/moments/meta")).toHaveLength(0);
+  expect(api.open("/moments/posts")).toHaveLength(0);
+  expect(screen.getByTestId("moments.search").props.value).toBe("还在");
 });
 
 test("downloads are asked for without a query and shown as rows; filters and layout are hidden", async () => {
@@ -221,6 +250,8 @@ test("the saved scope shows each post's entry, and removing one asks first and r
   expect(screen.getByText("春季用")).toBeTruthy();
   expect(screen.queryByText("旧夹")).toBeNull();
   expect(screen.queryByTestId("moments.post.p2.saved")).toBeNull();
+  // An enabled control, also for assistive technology (nothing around it is marked disabled).
+  expect(screen.getByLabelText("移除转存")).toBeEnabled();
 
   await act(async () => fireEvent.press(screen.getByTestId("moments.post.p1.saved.remove")));
   expect(screen.getByText("移除这条素材转存？")).toBeTruthy();

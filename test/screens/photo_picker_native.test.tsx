@@ -87,11 +87,20 @@ test("a photo within the limits is handed on as picked; a cancel gives none", as
   expect(await photoPicker.pickImage(OPTIONS)).toBeNull();
 });
 
+test("a photo that is never read still has its copy deleted on release, once", async () => {
+  mockLaunch.mockResolvedValue({ canceled: false, assets: [{ uri: ORIGINAL, width: 800, height: 600 }] });
+  const picked = await photoPicker.pickImage(OPTIONS);
+  await picked!.release();
+  await picked!.release();
+  expect(mockDeleted).toEqual([ORIGINAL]);
+});
+
 test("a picked file outside the app's cache is never deleted", async () => {
   const outside = "file:///storage/emulated/0/DCIM/photo.jpg";
   mockFiles.set(outside, new Uint8Array(10));
   mockLaunch.mockResolvedValue({ canceled: false, assets: [{ uri: outside, width: 800, height: 600 }] });
   const picked = await photoPicker.pickImage(OPTIONS);
   expect((await picked!.read()).length).toBe(10);
+  await picked!.release();
   expect(mockDeleted).toEqual([]);
 });

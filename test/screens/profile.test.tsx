@@ -6,6 +6,12 @@ import { PageNavigator, buildTheme } from "../../src/core/ui";
 import { Profile, type AvatarTools } from "../../src/main/profile";
 import { memoryFileSystem } from "../../src/platform/files/file_system.web";
 import type { PickedPhoto } from "../../src/platform/photo_picker/photo_picker_types";
+import { Sessions } from "../../src/features/auth/sessions";
+import { PrivacySettings } from "../../src/features/privacy";
+import { Mall } from "../../src/features/store";
+import { CacheSettings } from "../../src/main/cache_settings";
+import { ChangePin } from "../../src/main/change_pin";
+import { History } from "../../src/main/history";
 
 // The library and the directory have their own tests; here only the links to them count.
 jest.mock("../../src/features/resources", () => {
@@ -49,7 +55,7 @@ function mount(setup: Setup = {}, revision?: number) {
     addListener: jest.fn(() => () => undefined),
   };
   const read = jest.fn(async () => new Uint8Array([1, 2, 3]));
-  const picker = { pickImage: jest.fn(async () => (setup.picked === undefined ? { size: 10, read } : setup.picked)) };
+  const picker = { pickImage: jest.fn(async () => (setup.picked === undefined ? { size: 10, read, release: async () => undefined } : setup.picked)) };
   const editAvatar = jest.fn(async () => (setup.edited === undefined ? new Uint8Array([0x89, 0x50]) : setup.edited));
   const tools: AvatarTools = { picker, editAvatar };
   const tree = (rev?: number) => (
@@ -87,13 +93,31 @@ test.each([
   expect(screen.getByText(body)).toBeTruthy();
 });
 
+test.each<[string, string, unknown, Record<string, unknown>]>([
+  ["profile.pin", "修改 PIN", ChangePin, {}],
+  ["profile.sessions", "设备会话", Sessions, {}],
+  ["profile.mall", "石头商城", Mall, { courseId: "", lessonId: "", popOnSuccess: false }],
+  ["profile.orders", "订单与兑换记录", History, { path: "/mall/orders", listKey: "orders" }],
+  ["profile.cache", "缓存管理", CacheSettings, {}],
+  ["profile.privacy", "隐私与账号", PrivacySettings, {}],
+])("the menu row %s opens %s", async (id, title, component, props) => {
+  mount();
+  fireEvent.press(await screen.findByTestId(id));
+  await screen.findByTestId("page.back");
+  // The page's title in its bar and the screen it holds.
+  expect(screen.getByText(title)).toBeTruthy();
+  const page = screen.UNSAFE_getByType(component as never);
+  expect(page.props).toMatchObject(props);
+});
+
 describe("changing the avatar", () => {
   test.each<[string, number, boolean]>([
     ["exactly 5,000,000 bytes is accepted", 5_000_000, true],
-    ["one byte more is refused before reading", 5_000_001, false],
+    ["one byte more is refused before reading, and the picker's copy still goes", 5_000_001, false],
   ])("%s", async (_name, size, accepted) => {
     const read = jest.fn(async () => new Uint8Array([9]));
-    const { api, editAvatar } = mount({ picked: { size, read } });
+    const release = jest.fn(async () => undefined);
+    const { api, editAvatar } = mount({ picked: { size, read, release } });
     fireEvent.press(await screen.findByTestId("profile.avatarChange"));
     if (accepted) {
       await waitFor(() => expect(api.upload).toHaveBeenCalledTimes(1));
@@ -104,6 +128,7 @@ describe("changing the avatar", () => {
       expect(editAvatar).not.toHaveBeenCalled();
       expect(api.upload).not.toHaveBeenCalled();
     }
+    expect(release).toHaveBeenCalledTimes(1);
   });
 
   test("the PNG goes up as avatar.png in a tarnu-avatar- directory, which is gone afterwards, and the page reloads", async () => {

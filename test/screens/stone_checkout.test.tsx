@@ -44,8 +44,8 @@ test.each([
   await open(api);
   expect(callsTo(api, "POST", "/mall/quote")[0].data).toEqual(payload);
   expect(screen.getByTestId("checkout.price")).toHaveTextContent("50 石头");
-  expect(screen.getByText("12")).toBeTruthy();
-  expect(screen.getByText("3")).toBeTruthy();
+  expect(screen.getByTestId("checkout.reward")).toHaveTextContent("12", { exact: true });
+  expect(screen.getByTestId("checkout.recharge")).toHaveTextContent("3", { exact: true });
   expect(screen.getByTestId("checkout.submit")).toHaveTextContent(label);
   if (row === null) expect(screen.queryByTestId("checkout.shortage")).toBeNull();
   else expect(screen.getByTestId("checkout.shortage")).toHaveTextContent(`还差${row}`);
@@ -76,6 +76,18 @@ test("one key for the page's life: a failed creation is retried with it, then th
   await confirm();
   expect(posts(api)).toHaveLength(2);
   expect(callsTo(api, "GET", "/mall/orders/o%201")).toHaveLength(1);
+});
+
+test("two presses in the same tick create one order", async () => {
+  const api = scriptedApi(on("POST", "/mall/quote", quoteWith(0)), on("POST", "/mall/orders", { order_id: "o9", status: "pending" }));
+  await open(api);
+  await act(async () => {
+    const button = screen.getByTestId("checkout.submit");
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+  await settle();
+  expect(posts(api)).toHaveLength(1);
 });
 
 test("a new checkout page makes a new key", async () => {

@@ -86,6 +86,37 @@ test("WeChat Pay: the typed amount trimmed, the pay parameters as sent, then the
   expect(channel.callsOf("wechatPay")).toHaveLength(1);
 });
 
+test("after a failed creation a changed amount goes with a new key, the same amount again with the key it was sent with", async () => {
+  let n = 0;
+  const api = scriptedApi(
+    on("POST", "/mall/recharge", () => (++n <= 2 ? new ApiError("连接超时，请重试") : { order_id: "r3", status: "paid" })),
+  );
+  await open(api, wechat);
+  await pay();
+  fireEvent.changeText(screen.getByTestId("recharge.amount"), "20");
+  await pay();
+  await pay();
+  const [first, second, third] = creations(api);
+  expect([first.stones, second.stones, third.stones]).toEqual(["6", "20", "20"]);
+  expect(second.idempotency_key).toMatch(/^[0-9a-f]{32}$/);
+  expect(second.idempotency_key).not.toBe(first.idempotency_key);
+  expect(third.idempotency_key).toBe(second.idempotency_key);
+});
+
+test("two presses in the same tick create one recharge order and one payment", async () => {
+  const order = { order_id: "r5", status: "pending", pay_params: { prepay_id: "wx5" } };
+  const api = scriptedApi(on("POST", "/mall/recharge", order), on("GET", "/mall/orders/r5", { status: "pending" }));
+  await open(api, wechat);
+  await act(async () => {
+    const button = screen.getByTestId("recharge.pay");
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+  await settle();
+  expect(creations(api)).toHaveLength(1);
+  expect(channel.callsOf("wechatPay")).toHaveLength(1);
+});
+
 test("a failed creation is retried with the same key", async () => {
   let n = 0;
   const api = scriptedApi(

@@ -1,4 +1,5 @@
 import { Button, Dialog, Text } from "react-native-paper";
+import { DialogFilledButton } from "./dialog_button";
 import type { UiContext } from "./ui_context";
 
 export interface ConfirmOptions {
@@ -22,9 +23,9 @@ export async function askConfirm(ui: UiContext, { title, text, confirm, testID }
         <Button mode="text" onPress={() => dialog.close(false)} testID={`${testID}.cancel`}>
           取消
         </Button>
-        <Button mode="contained" onPress={() => dialog.close(true)} testID={`${testID}.confirm`}>
+        <DialogFilledButton onPress={() => dialog.close(true)} testID={`${testID}.confirm`}>
           {confirm}
-        </Button>
+        </DialogFilledButton>
       </Dialog.Actions>
     </>
   ));

@@ -62,3 +62,13 @@ export function formatTime(value: unknown, options: { labelZone?: boolean } = {}
     `${twoDigits(b.getUTCHours())}:${twoDigits(b.getUTCMinutes())}`;
   return options.labelZone === false ? label : label + "（北京时间）";
 }
+
+/**
+ * A time the server sent for display: an ISO instant (date, time of day and zone) in Beijing time
+ * through `formatTime`; any other text, "" and wall times without a zone included, exactly as sent.
+ */
+export function displayTime(value: unknown): string {
+  const text = jsonText(value).trim();
+  const instant = /^\d{4}-\d\d-\d\dT\d\d:\d\d(?::\d\d(?:\.\d+)?)?(?:Z|[+-]\d\d(?::?\d\d)?)$/i.test(text);
+  return instant && parseIsoInstant(text) !== null ? formatTime(text) : jsonText(value);
+}

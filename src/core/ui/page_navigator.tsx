@@ -41,6 +41,7 @@ interface DialogEntry {
 interface Message {
   id: number;
   text: string;
+  above?: number;
 }
 
 const SNACK_DURATION_MS = 4000;
@@ -179,9 +180,9 @@ export function PageNavigator({ root }: PageNavigatorProps) {
           navRef.dispatch(StackActions.push("page", { id }));
         });
       },
-      showMessage(text: string) {
+      showMessage(text: string, above?: number) {
         if (!alive.current) return;
-        queue.current.push({ id: ++counter.current, text });
+        queue.current.push({ id: ++counter.current, text, above });
         if (messageRef.current === null) showNextMessage();
       },
       showDialog<T>(build: (dialog: DialogHandle<T>) => ReactNode, options?: DialogOptions) {
@@ -249,7 +250,14 @@ export function PageNavigator({ root }: PageNavigatorProps) {
               </Stack.Navigator>
             </NavigationContainer>
             {message && (
-              <Snackbar key={message.id} visible duration={SNACK_DURATION_MS} onDismiss={showNextMessage}>
+              <Snackbar
+                key={message.id}
+                visible
+                duration={SNACK_DURATION_MS}
+                onDismiss={showNextMessage}
+                wrapperStyle={message.above ? { bottom: message.above } : undefined}
+                testID="ui.snackbar"
+              >
                 {message.text}
               </Snackbar>
             )}

@@ -23,7 +23,8 @@ export interface UiContext {
   openPage(title: string, body: PageBody): Promise<unknown>;
   /** Pushes a full-screen page without an app bar (the course player). */
   openPlainPage(body: PageBody): Promise<unknown>;
-  showMessage(text: string): void;
+  /** `above` lifts the snack bar by that many points, clear of the screen's bottom controls. */
+  showMessage(text: string, above?: number): void;
   askText(title: string, initial?: string): Promise<string | null>;
   /**
    * Shows a dialog whose content (title, content and actions of a Paper Dialog) comes from `build`;

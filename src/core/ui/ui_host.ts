@@ -5,7 +5,8 @@ import type { DialogHandle, DialogOptions, PageBody } from "./ui_context";
 export interface UiHost {
   /** `title` null pushes a plain full-screen page. */
   push(title: string | null, body: PageBody): Promise<unknown>;
-  showMessage(text: string): void;
+  /** `above` lifts the snack bar by that many points (over a screen's own bottom controls). */
+  showMessage(text: string, above?: number): void;
   showDialog<T>(build: (dialog: DialogHandle<T>) => ReactNode, options?: DialogOptions): Promise<T | undefined>;
   dismissDialog(): void;
   isCurrent(routeKey: string | null): boolean;

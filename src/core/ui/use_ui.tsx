@@ -20,7 +20,7 @@ export function useUi(): UiContext {
     () => ({
       openPage: (title, body) => host.push(title, body),
       openPlainPage: (body) => host.push(null, body),
-      showMessage: (text) => host.showMessage(text),
+      showMessage: (text, above) => host.showMessage(text, above),
       showDialog: (build, options) => host.showDialog(build, options),
       dismissDialog: () => host.dismissDialog(),
       async askText(title, initial = "") {

@@ -1,10 +1,10 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from "react";
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from "react-native";
-import { Button, Chip, Icon, List, Modal, Portal, ProgressBar, Text, TextInput } from "react-native-paper";
+import { Button, Chip, Icon, List, Modal, Portal, Text, TextInput } from "react-native-paper";
 import { ApiError, failureText } from "../../core/api/api_error";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonMap, jsonText, type JsonMap } from "../../core/api/json";
-import { AppTextField, emptyState, ErrorPane, useAppTheme, useUi } from "../../core/ui";
+import { AppProgressBar, AppTextField, emptyState, ErrorPane, useAppTheme, useUi } from "../../core/ui";
 import { ArchiveMessage } from "../archive_message";
 import {
   MESSAGE_TYPES,
@@ -296,7 +296,7 @@ export function ArchiveMessages({ api, groupId, now = Date.now }: ArchiveMessage
         )}
       </View>
       <View testID="archive.progress" style={styles.progress}>
-        {loading && <ProgressBar testID="archive.loading" indeterminate style={styles.bar} />}
+        {loading && <AppProgressBar testID="archive.loading" indeterminate style={styles.bar} />}
       </View>
       {error !== "" && (
         <View style={page.messages.length > 0 ? styles.errorBox : styles.fill}>

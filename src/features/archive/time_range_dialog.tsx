@@ -1,7 +1,7 @@
 import { useRef, useState } from "react";
 import { StyleSheet } from "react-native";
 import { Button, Dialog, List, Text } from "react-native-paper";
-import { useAppTheme, type UiContext } from "../../core/ui";
+import { DialogFilledButton, useAppTheme, type UiContext } from "../../core/ui";
 import { useRangePicker, type ClockTime, type PickRequest } from "./range_picker";
 import {
   FIRST_PICKABLE_DAY,
@@ -106,9 +106,9 @@ function TimeRangeDialog(props: TimeRangeDialogProps) {
         <Button testID="archive.range.cancel" onPress={props.onCancel}>
           取消
         </Button>
-        <Button testID="archive.range.apply" mode="contained" disabled={range === null} onPress={() => range && props.onApply(range)}>
+        <DialogFilledButton testID="archive.range.apply" disabled={range === null} onPress={() => range && props.onApply(range)}>
           应用
-        </Button>
+        </DialogFilledButton>
       </Dialog.Actions>
       {request && <Picker request={request} onDone={picked} />}
     </>

@@ -87,6 +87,9 @@ function WebTwoWayList({ older, newer, olderTrailer, newerTrailer, fraction, res
   fractionRef.current = fraction;
   const restKeyRef = useRef(restKey);
   restKeyRef.current = restKey;
+  const olderRows = useRef(older);
+  olderRows.current = older;
+  const syncedOlder = useRef<ReactElement[] | null>(null);
 
   const sync = useCallback(() => {
     const scroll = scrollRef.current as unknown as { getScrollableNode?: () => HTMLElement } | null;
@@ -114,10 +117,16 @@ function WebTwoWayList({ older, newer, olderTrailer, newerTrailer, fraction, res
     // The pads are not React's: they change with every measurement and must not re-render the rows.
     topEl.style.height = `${layout.topPad}px`;
     bottomEl.style.height = `${layout.bottomPad}px`;
+    const rowsChanged = syncedOlder.current !== olderRows.current;
+    syncedOlder.current = olderRows.current;
     let target: number;
     if (rested.current !== restKeyRef.current) {
       target = layout.restingOffset;
       rested.current = restKeyRef.current;
+    } else if (!rowsChanged && node.scrollTop <= 0 && layout.topPad === 0) {
+      // At the very top with no rows put in: blocks coming on screen there trade their placeholder
+      // size for their real one, and the member who jumped to the top stays at the top.
+      target = 0;
     } else {
       target = keepOffset(base, centre.current ?? layout.centreTop, layout.centreTop, layout.contentHeight, viewHeight);
     }

@@ -87,12 +87,23 @@ function spreadOf(touches: Touch[]): number {
 const zoomText = (zoom: number) => `${zoom.toFixed(1)} 倍`;
 
 /** A continuous slider from 1 to 3: tap or drag along the track; adjustable for accessibility. */
-function ZoomSlider({ value, disabled, onChange }: { value: number; disabled: boolean; onChange: (value: number) => void }) {
+function ZoomSlider({
+  value,
+  disabled,
+  onChange,
+  onHold,
+}: {
+  value: number;
+  disabled: boolean;
+  onChange: (value: number) => void;
+  /** True while a finger is on the track, false when it lets go. */
+  onHold: (held: boolean) => void;
+}) {
   const theme = useAppTheme();
   const width = useRef(0);
   const origin = useRef(0);
-  const props = useRef({ disabled, onChange, value });
-  props.current = { disabled, onChange, value };
+  const props = useRef({ disabled, onChange, onHold, value });
+  props.current = { disabled, onChange, onHold, value };
   const setFromX = (x: number) => {
     if (width.current <= 0) return;
     const ratio = Math.min(1, Math.max(0, x / width.current));
@@ -106,9 +117,12 @@ function ZoomSlider({ value, disabled, onChange }: { value: number; disabled: bo
         onPanResponderGrant: (event) => {
           // Where the track starts on the page; moves are measured from there.
           origin.current = event.nativeEvent.pageX - event.nativeEvent.locationX;
+          props.current.onHold(true);
           setFromX(event.nativeEvent.locationX);
         },
         onPanResponderMove: (event) => setFromX(event.nativeEvent.pageX - origin.current),
+        onPanResponderRelease: () => props.current.onHold(false),
+        onPanResponderTerminate: () => props.current.onHold(false),
         onPanResponderTerminationRequest: () => false,
       }),
     // The responder reads the current props through the ref.
@@ -161,6 +175,9 @@ export function AvatarEditor({ image, editing, page }: AvatarEditorProps) {
   const [offset, setOffset] = useState<Offset>({ x: 0, y: 0 });
   const [viewport, setViewport] = useState(280);
   const { busy, busyRef, run } = useBusyAction(ui);
+  // The list scrolls, except while a finger drags or pinches the picture or holds the slider,
+  // so that the list never takes over a crop gesture.
+  const [held, setHeld] = useState(false);
 
   // The gesture handlers are made once and read the newest values from here.
   const current = useRef({ zoom, offset, viewport });
@@ -190,7 +207,12 @@ export function AvatarEditor({ image, editing, page }: AvatarEditorProps) {
       PanResponder.create({
         onStartShouldSetPanResponder: () => !busyRef.current,
         onMoveShouldSetPanResponder: () => !busyRef.current,
-        onPanResponderGrant: (event) => begin(touchesOf(event)),
+        onPanResponderGrant: (event) => {
+          setHeld(true);
+          begin(touchesOf(event));
+        },
+        onPanResponderRelease: () => setHeld(false),
+        onPanResponderTerminate: () => setHeld(false),
         onPanResponderMove: (event) => {
           if (busyRef.current) return;
           const touches = touchesOf(event);
@@ -225,7 +247,7 @@ export function AvatarEditor({ image, editing, page }: AvatarEditorProps) {
     });
 
   return (
-    <ScrollView contentContainerStyle={styles.list} scrollEnabled={false} testID="avatar_editor">
+    <ScrollView contentContainerStyle={styles.list} scrollEnabled={!held} testID="avatar_editor">
       <Text>拖动调整位置，双指或滑动下方滑杆缩放。</Text>
       <View style={styles.frameRow} onLayout={onFrameLayout}>
         <View
@@ -238,7 +260,7 @@ export function AvatarEditor({ image, editing, page }: AvatarEditorProps) {
           <AvatarPainter image={image} source={source} side={viewport} scrim />
         </View>
       </View>
-      <ZoomSlider value={zoom} disabled={busy} onChange={(value) => apply(value, current.current.offset)} />
+      <ZoomSlider value={zoom} disabled={busy} onChange={(value) => apply(value, current.current.offset)} onHold={setHeld} />
       <View style={styles.previewRow}>
         <View style={[styles.preview, { backgroundColor: theme.colors.surfaceVariant }]} testID="avatar_editor.preview">
           <AvatarPainter image={image} source={source} side={PREVIEW} scrim={false} />

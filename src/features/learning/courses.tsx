@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from "react-native";
-import { Button, Icon, ProgressBar, Text } from "react-native-paper";
+import { Button, Icon, Text } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonMapList, jsonText, type JsonMap } from "../../core/api/json";
-import { ApiImage, ApiPane, emptyState, openPage, useAppTheme, useCardStyle, useUi } from "../../core/ui";
+import { ApiImage, ApiPane, AppProgressBar, emptyState, openPage, useAppTheme, useCardStyle, useUi } from "../../core/ui";
 import { courseActionLabel, courseProgress, courseStatusLine } from "./catalogue";
 import { CoverImage } from "./cover_image";
 import { LessonList } from "./lesson_list";
@@ -163,7 +163,7 @@ function LargeCourseCard({ api, course, onOpen }: { api: CommunityApi; course: J
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
           {courseStatusLine(course)}
         </Text>
-        <ProgressBar progress={courseProgress(course)} style={styles.progress} testID="courses.progress" />
+        <AppProgressBar progress={courseProgress(course)} style={styles.progress} testID="courses.progress" />
         <View style={styles.cardAction}>
           <Button mode="text" icon="play-circle-outline" onPress={() => onOpen(course)}>
             {courseActionLabel(course)}

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { Button, Dialog, Text } from "react-native-paper";
 import { ApiError } from "../../core/api/api_error";
-import { runGuarded, type DialogHandle, type UiContext } from "../../core/ui";
+import { DialogFilledButton, runGuarded, type DialogHandle, type UiContext } from "../../core/ui";
 import { openUrlExternally } from "../../platform/external_url";
 import { safeExternalUrl } from "./safe_external_url";
 
@@ -27,9 +27,9 @@ export function buildExternalSiteDialog(dialog: DialogHandle<boolean>, host: str
         <Button mode="text" onPress={() => dialog.close(false)} testID="external_link.cancel">
           取消
         </Button>
-        <Button mode="contained" onPress={() => dialog.close(true)} testID="external_link.continue">
+        <DialogFilledButton onPress={() => dialog.close(true)} testID="external_link.continue">
           继续
-        </Button>
+        </DialogFilledButton>
       </Dialog.Actions>
     </>
   );

@@ -1,5 +1,5 @@
 import { Button, Dialog } from "react-native-paper";
-import type { UiContext } from "../../core/ui";
+import { DialogFilledButton, type UiContext } from "../../core/ui";
 
 /** What the confirming button says: the caller names its action, so a block does not read "删除". */
 export type MomentActionLabel = "删除" | "屏蔽" | "移除";
@@ -13,9 +13,9 @@ export async function confirmMomentAction(ui: UiContext, message: string, action
         <Button onPress={() => dialog.close(false)} testID="moments.confirm.cancel">
           取消
         </Button>
-        <Button mode="contained" onPress={() => dialog.close(true)} testID="moments.confirm.ok">
+        <DialogFilledButton onPress={() => dialog.close(true)} testID="moments.confirm.ok">
           {action}
-        </Button>
+        </DialogFilledButton>
       </Dialog.Actions>
     </>
   ));

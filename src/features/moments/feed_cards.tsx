@@ -1,9 +1,9 @@
 import { memo, useEffect, useRef } from "react";
 import { StyleSheet, View } from "react-native";
-import { IconButton, List } from "react-native-paper";
+import { IconButton, List, Text } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonText, type JsonMap } from "../../core/api/json";
-import { useCardStyle } from "../../core/ui";
+import { useAppTheme, useCardStyle } from "../../core/ui";
 import { MomentDiscussion } from "./discussion";
 import { momentId, type MomentMediaItem, type MomentPost } from "./moment_post";
 import { MomentQuickActions } from "./quick_actions";
@@ -38,18 +38,23 @@ export interface FeedPostCardProps {
 
 /** The saved-material entry under a card in the "素材" scope. */
 export function SavedEntryTile({ entry, onRemove, testID }: { entry: JsonMap; onRemove: () => void; testID: string }) {
+  const theme = useAppTheme();
   const folder = jsonText(entry.folder_name);
   const note = jsonText(entry.note);
+  // A plain row, not a tile without a press action: such a tile is marked disabled, and so is
+  // every control inside it for assistive technology.
   return (
-    <List.Item
-      testID={testID}
-      style={styles.dense}
-      title={folder !== "" ? folder : "已转存"}
-      description={note !== "" ? note : undefined}
-      right={() => (
-        <IconButton icon="bookmark-remove-outline" accessibilityLabel="移除转存" onPress={onRemove} testID={`${testID}.remove`} />
-      )}
-    />
+    <View testID={testID} style={styles.savedRow}>
+      <View style={styles.savedText}>
+        <Text variant="bodyLarge">{folder !== "" ? folder : "已转存"}</Text>
+        {note !== "" && (
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            {note}
+          </Text>
+        )}
+      </View>
+      <IconButton icon="bookmark-remove-outline" accessibilityLabel="移除转存" onPress={onRemove} testID={`${testID}.remove`} />
+    </View>
   );
 }
 
@@ -125,5 +130,6 @@ export const DownloadRow = memo(function DownloadRow({ record, index, actions }:
 
 const styles = StyleSheet.create({
   card: { padding: CARD_PADDING },
-  dense: { paddingVertical: 0 },
+  savedRow: { flexDirection: "row", alignItems: "center", paddingLeft: 16 },
+  savedText: { flex: 1 },
 });

@@ -16,9 +16,12 @@ export interface FeedListProps<T> {
 }
 
 /**
- * The feed's virtualised list. Legend List measured best on the web export: a page appended to
- * a thousand held posts costs no more than one appended to fifteen, and a fast fling drops no
- * frames. Items are not recycled, so each card keeps its own state while it is mounted.
+ * The feed's virtualised list. Legend List measured best on the web export (`npm run bench:feed`):
+ * a page appended to about a thousand held posts takes about as long as one appended to thirty,
+ * and only a handful of cards stay mounted at either size. A fling of 240 px a frame through the
+ * long list keeps most frames within 34 ms, though not always all: the bench prints how many of
+ * its 89 frames took longer. Items are not recycled, so each card keeps its own state while it is
+ * mounted.
  */
 export function FeedList<T>({ data, renderItem, keyExtractor, footer, refreshing, onRefresh, extraData, contentContainerStyle, testID }: FeedListProps<T>) {
   return (

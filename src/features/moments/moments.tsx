@@ -345,7 +345,7 @@ export function Moments({ api }: MomentsProps) {
             left={<TextInput.Icon icon="magnify" />}
             testID="moments.search"
           />
-          <IconButton icon="leaf" accessibilityLabel="成长奖励" onPress={() => void openPage(ui, "成长奖励", <GrowthRewards api={api} />)} testID="moments.rewards" />
+          <IconButton icon="spa-outline" accessibilityLabel="成长奖励" onPress={() => void openPage(ui, "成长奖励", <GrowthRewards api={api} />)} testID="moments.rewards" />
           {allows(m.permissions, "can_publish") && (
             <IconButton icon="square-edit-outline" accessibilityLabel="发表动态" onPress={() => void newPost()} testID="moments.publish" />
           )}
@@ -405,7 +405,13 @@ export function Moments({ api }: MomentsProps) {
             </>
           )}
         </View>
-        <View style={styles.fill} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)} testID="moments.body">
+        <View
+          style={styles.fill}
+          // A page pushed over the feed hides it with a width of 0 on the web: the list, its cards
+          // and its scroll offset stay as they are until the feed shows again.
+          onLayout={(e: LayoutChangeEvent) => e.nativeEvent.layout.width > 0 && setWidth(e.nativeEvent.layout.width)}
+          testID="moments.body"
+        >
           {width > 0 && (
             <FeedList
               testID="moments.list"

@@ -68,7 +68,8 @@ export function CoursePlayer({ api, lesson, page }: CoursePlayerProps) {
       {
         mounted: () => mounted,
         rebuild,
-        showMessage: (text) => uiRef.current.showMessage(text),
+        // Above the control row, which a snack bar at the bottom would cover for seconds.
+        showMessage: (text) => uiRef.current.showMessage(text, state.controlsHeight + 8),
         chooseBitrate: (bitrates) => chooseBitrate(uiRef.current, bitrates),
       },
     );
@@ -274,7 +275,14 @@ function ControlBar({
     { value: "position", label: "调整位置" },
   ];
   return (
-    <LinearGradient colors={["transparent", "#000000CC"]} style={[styles.bar, { paddingBottom: bottomInset + 4 }]} testID="player.controls">
+    <LinearGradient
+      colors={["transparent", "#000000CC"]}
+      style={[styles.bar, { paddingBottom: bottomInset + 4 }]}
+      onLayout={(e) => {
+        s.controlsHeight = e.nativeEvent.layout.height;
+      }}
+      testID="player.controls"
+    >
       <SeekSlider model={s} />
       <View style={styles.buttons}>
         <IconButton

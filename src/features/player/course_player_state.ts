@@ -111,6 +111,14 @@ export interface PlayerDeps {
 
 const ignore = () => undefined;
 
+interface WatchReport {
+  event: WatchEvent;
+  sessionId: string;
+  body: JsonMap;
+  /** Where `reportedWatchedSeconds` moves once this report is acknowledged, or null. */
+  acknowledges: number | null;
+}
+
 /** The course player's model: credentials, the SDK player and its events, watch time and its reports. */
 export class CoursePlayerState {
   controller: VodPlayerController | null = null;
@@ -149,11 +157,14 @@ export class CoursePlayerState {
   cues: JsonMap[] = [];
   bitrates: JsonMap[] = [];
   watermark = "";
+  /** The control row's height as laid out, so that snack bars can sit above it. */
+  controlsHeight = 104;
 
   /** The player that reported its playback start. */
   private begun: VodPlayerController | null = null;
   /** The report in flight, so that a closing report can follow it. */
   private inflight: Promise<void> | null = null;
+  private inflightReport: WatchReport | null = null;
   private readonly privacyAccepted: () => boolean;
   private readonly now: () => number;
 
@@ -425,13 +436,15 @@ export class CoursePlayerState {
 
   async reportWatchEvent(event: WatchEvent): Promise<void> {
     if (this.watchSessionId === "" || this.reporting) return;
-    this.reporting = true;
-    const sessionId = this.watchSessionId;
-    const reportedBefore = this.reportedWatchedSeconds;
+    await this.sendReport(this.watchReport(event, this.reportedWatchedSeconds));
+  }
+
+  /** A report's body from the current counters; the delta counts from `reportedFrom`. */
+  private watchReport(event: WatchEvent, reportedFrom: number): WatchReport {
     const delta =
-      event === "seek" ? 0 : Math.trunc(Math.min(Math.max(this.watchedSeconds - reportedBefore, 0), MAX_DELTA));
+      event === "seek" ? 0 : Math.trunc(Math.min(Math.max(this.watchedSeconds - reportedFrom, 0), MAX_DELTA));
     const body = {
-      session_id: sessionId,
+      session_id: this.watchSessionId,
       lesson_id: jsonText(this.lesson.id),
       event,
       position_seconds: Math.floor(this.position),
@@ -439,14 +452,20 @@ export class CoursePlayerState {
       watched_delta_seconds: delta,
       playback_rate: this.rate,
     };
+    const acknowledges = event !== "seek" && Math.floor(this.playbackSeconds) >= 1 ? reportedFrom + delta : null;
+    return { event, sessionId: this.watchSessionId, body, acknowledges };
+  }
+
+  private async sendReport(report: WatchReport): Promise<void> {
+    this.reporting = true;
+    const { event, sessionId, body, acknowledges } = report;
+    this.inflightReport = report;
     const run = (async () => {
       try {
         const data = await this.deps.api.call("/progress", { method: "POST", data: body });
         if (this.watchSessionId === sessionId) {
           // Only what was sent is acknowledged; the rest goes out with the next report.
-          if (event !== "seek" && Math.floor(this.playbackSeconds) >= 1) {
-            this.reportedWatchedSeconds = reportedBefore + delta;
-          }
+          if (acknowledges !== null) this.reportedWatchedSeconds = acknowledges;
           if (event === "play") this.playReported = true;
           if (event === "ended" || event === "end") this.watchSessionId = "";
         }
@@ -459,6 +478,7 @@ export class CoursePlayerState {
       } finally {
         this.reporting = false;
         this.inflight = null;
+        this.inflightReport = null;
       }
     })();
     this.inflight = run;
@@ -476,10 +496,26 @@ export class CoursePlayerState {
 
   async finishWatchSession(): Promise<void> {
     for (let i = 0; i < 20 && this.reporting; i++) await new Promise((resolve) => setTimeout(resolve, 100));
-    // The closing report is never dropped: it follows a report that is still in flight.
-    while (this.reporting) await (this.inflight ?? new Promise((resolve) => setTimeout(resolve, 100)));
-    await this.reportWatchEvent(this.ended ? "ended" : "end");
+    const event: WatchEvent = this.ended ? "ended" : "end";
+    const inflight = this.inflightReport;
+    if (this.reporting && inflight && this.watchSessionId !== "") {
+      // The closing report is never dropped, but nothing the member does waits longer than the
+      // 2 s for a slow report: it goes out on its own once the one in flight has finished.
+      const same = inflight.sessionId === this.watchSessionId && inflight.acknowledges !== null;
+      const closing = this.watchReport(event, same ? inflight.acknowledges! : this.reportedWatchedSeconds);
+      const before = this.inflight;
+      this.watchSessionId = "";
+      void this.sendAfter(before, closing);
+      return;
+    }
+    await this.reportWatchEvent(event);
     this.watchSessionId = "";
+  }
+
+  private async sendAfter(before: Promise<void> | null, report: WatchReport): Promise<void> {
+    await before;
+    while (this.reporting) await (this.inflight ?? new Promise((resolve) => setTimeout(resolve, 100)));
+    await this.sendReport(report);
   }
 
   onHeartbeat(): void {

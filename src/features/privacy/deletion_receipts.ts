@@ -64,22 +64,30 @@ async function fileDeletion(api: CommunityApi, pin: string): Promise<JsonMap> {
   const check = () => {
     if (api.generation !== generation) throw new ApiError(ACCOUNT_SWITCHED);
   };
+  // A refusal that arrives after the account changed belongs to the old account: say what happened instead.
+  const send = async (receipt: string) => {
+    let answer: JsonMap;
+    try {
+      answer = await sendDeletionRequest(api, receipt, pin);
+    } catch (error) {
+      check();
+      throw error;
+    }
+    check();
+    return answer;
+  };
   const stored = await api.store.getItem(currentKey(api));
   const receipt = stored || (await newDeletionReceipt(api));
   check();
   try {
-    const answer = await sendDeletionRequest(api, receipt, pin);
-    check();
-    return answer;
+    return await send(receipt);
   } catch (error) {
-    if (!(error instanceof ApiError) || error.error !== "receipt_in_use" || api.generation !== generation) throw error;
+    if (!(error instanceof ApiError) || error.error !== "receipt_in_use") throw error;
   }
   // The server ties each receipt to one request: one more try with a fresh one.
   const fresh = await newDeletionReceipt(api);
   check();
-  const answer = await sendDeletionRequest(api, fresh, pin);
-  check();
-  return answer;
+  return send(fresh);
 }
 
 async function queryDeletionStatus(api: CommunityApi): Promise<JsonMap> {

@@ -1,9 +1,9 @@
 import { useCallback, useMemo, useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
-import { Divider, List, ProgressBar, Text } from "react-native-paper";
+import { Divider, List, Text } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonMap, jsonMapList, jsonNum, jsonText, type JsonMap } from "../../core/api/json";
-import { ApiPane, ErrorPane, useAppTheme, useCardStyle } from "../../core/ui";
+import { ApiPane, AppProgressBar, displayTime, ErrorPane, useAppTheme, useCardStyle } from "../../core/ui";
 
 /** The bar's share of this month's limit, 0..1 whatever the server sends. */
 export function rewardProgress(percent: unknown): number {
@@ -43,7 +43,7 @@ function RewardsContent({ data, reload }: { data: JsonMap; reload: () => void })
         <Text style={[styles.total, { color: theme.colors.onPrimaryContainer }]}>
           {`${text(activity.earned)} / ${text(activity.monthly_cap)} 石头`}
         </Text>
-        <ProgressBar progress={rewardProgress(activity.percent)} testID="rewards.progress" style={styles.bar} />
+        <AppProgressBar progress={rewardProgress(activity.percent)} testID="rewards.progress" style={styles.bar} />
         <Text style={{ color: theme.colors.onPrimaryContainer }}>
           {activity.enabled === true ? `本月还可获得 ${text(activity.remaining)} 石头` : "奖励暂时休息中，已获石头保留"}
         </Text>
@@ -78,9 +78,9 @@ function RewardsContent({ data, reload }: { data: JsonMap; reload: () => void })
             key={index}
             testID={`rewards.row.${index}`}
             title={text(row.reason !== undefined && row.reason !== null ? row.reason : row.label)}
-            description={text(
-              row.created_at_label !== undefined && row.created_at_label !== null ? row.created_at_label : row.created_at,
-            )}
+            description={
+              row.created_at_label !== undefined && row.created_at_label !== null ? text(row.created_at_label) : displayTime(row.created_at)
+            }
             right={() => <Text style={styles.delta}>{`${text(row.sign)}${text(row.delta)} 石头`}</Text>}
           />
         ))

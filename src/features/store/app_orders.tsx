@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { List } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonMapList, jsonText, type JsonMap } from "../../core/api/json";
-import { ApiPane, emptyState, openPage, useCardStyle, useUi } from "../../core/ui";
+import { ApiPane, displayTime, emptyState, openPage, useCardStyle, useUi } from "../../core/ui";
 import { AppOrderStatus } from "./app_order_status";
 import { orderStatusText } from "./order_status_text";
 
@@ -35,7 +35,7 @@ export function AppOrders({ api }: { api: CommunityApi }) {
                 <List.Item
                   testID={`orders.order.${jsonText(order.id)}`}
                   title={jsonText(order.title)}
-                  description={`${jsonText(order.created_at)}\n${jsonText(order.points_label)} · ${orderStatusText(order)}`}
+                  description={`${displayTime(order.created_at)}\n${jsonText(order.points_label)} · ${orderStatusText(order)}`}
                   descriptionNumberOfLines={2}
                   right={openable ? (props) => <List.Icon {...props} icon="chevron-right" /> : undefined}
                   onPress={openable ? () => void open(order, reload) : undefined}

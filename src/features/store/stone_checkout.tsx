@@ -115,8 +115,14 @@ export function StoneCheckout({ api, payload, title, detail = "", owned = false,
           title="兑换价格"
           right={() => <Text testID="checkout.price">{`${formatStoneUnits(quote.stone_price_units)} 石头`}</Text>}
         />
-        <List.Item title="使用奖励石头" right={() => <Text>{formatStoneUnits(quote.reward_used_units)}</Text>} />
-        <List.Item title="使用充值石头" right={() => <Text>{formatStoneUnits(quote.recharge_used_units)}</Text>} />
+        <List.Item
+          title="使用奖励石头"
+          right={() => <Text testID="checkout.reward">{formatStoneUnits(quote.reward_used_units)}</Text>}
+        />
+        <List.Item
+          title="使用充值石头"
+          right={() => <Text testID="checkout.recharge">{formatStoneUnits(quote.recharge_used_units)}</Text>}
+        />
         {shortage > 0 && (
           <List.Item
             title="还差"

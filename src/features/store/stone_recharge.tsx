@@ -47,6 +47,9 @@ export function StoneRecharge({ api, recharge, purchaseOrderId, shortageUnits, p
   const apple = jsonText(recharge.channel) === "apple";
   const keyRef = useRef<string | null>(null);
   if (keyRef.current === null) keyRef.current = newIdempotencyKey();
+  // What the current key was first sent for. The server answers a known key with its first order,
+  // so a retry for another amount or product takes a new key instead of paying for the old one.
+  const keySentFor = useRef<string | null>(null);
   const [selectedProductId, setSelectedProductId] = useState("");
   const [amount, setAmount] = useState(() => formatStoneUnits(shortageUnits > 0 ? shortageUnits : 600));
   const [order, setOrder, orderRef] = useRefState<JsonMap>({});
@@ -97,6 +100,12 @@ export function StoneRecharge({ api, recharge, purchaseOrderId, shortageUnits, p
         const data: JsonMap = { idempotency_key: keyRef.current, purchase_order_id: purchaseOrderId };
         if (apple) data.product_id = selectedProductId;
         else data.stones = amount.trim();
+        const what = apple ? `product:${selectedProductId}` : `stones:${amount.trim()}`;
+        if (keySentFor.current !== null && keySentFor.current !== what) {
+          keyRef.current = newIdempotencyKey();
+          data.idempotency_key = keyRef.current;
+        }
+        keySentFor.current = what;
         const created = await api.call("/mall/recharge", { method: "POST", data });
         if (!ui.mounted()) return;
         setOrder(created);
@@ -121,6 +130,7 @@ export function StoneRecharge({ api, recharge, purchaseOrderId, shortageUnits, p
           await api.call("/mall/apple/orders/" + pathId(current.order_id) + "/cancel", { method: "POST" });
           // The server's order is cancelled, so the next purchase is a new one with a new key.
           keyRef.current = newIdempotencyKey();
+          keySentFor.current = null;
           launchedRef.current = false;
           if (!ui.mounted()) return;
           setOrder({});

@@ -16,7 +16,8 @@ export const photoPicker: PhotoPicking = {
     const files = defaultFileSystem();
     // The picker hands over its own copy in the app's cache; one left there stays until the system clears it.
     const pickerCopy = asset.uri.startsWith(`${files.cacheDir}/`) ? asset.uri : null;
-    const dropCopy = () => (pickerCopy ? files.deleteFile(pickerCopy).catch(() => undefined) : undefined);
+    let dropped: Promise<void> | null = null;
+    const dropCopy = () => (dropped ??= pickerCopy ? files.deleteFile(pickerCopy).catch(() => undefined) : Promise.resolve());
     const factor = fitFactor(asset.width, asset.height, options);
     if (factor < 1) {
       // The gallery picker has no size limit of its own: scale and re-encode here.
@@ -33,7 +34,7 @@ export const photoPicker: PhotoPicking = {
         }
         // The scaled copy is ours: keep its few bytes in memory and leave no file behind.
         const bytes = await files.readBytes(scaledUri);
-        return { size: bytes.length, read: async () => bytes };
+        return { size: bytes.length, read: async () => bytes, release: async () => undefined };
       } finally {
         context.release();
         if (scaledUri !== "") await files.deleteFile(scaledUri).catch(() => undefined);
@@ -42,14 +43,17 @@ export const photoPicker: PhotoPicking = {
     }
     const uri = asset.uri;
     const stat = await files.stat(uri);
-    if (!stat) throw new Error("picked file is gone");
+    if (!stat) {
+      await dropCopy();
+      throw new Error("picked file is gone");
+    }
     // Read on demand, so a file too large to take is never loaded; once read, the copy goes.
     let bytes: Promise<Uint8Array> | null = null;
     const read = () => {
       bytes ??= files.readBytes(uri).finally(dropCopy);
       return bytes;
     };
-    return { size: stat.size, read };
+    return { size: stat.size, read, release: dropCopy };
   },
 };
 

@@ -33,7 +33,7 @@ export const photoPicker: PhotoPicking = {
     if (!asset) return null;
     const original: Blob = asset.file ?? (await (await fetch(asset.uri)).blob());
     const blob = await scaled(original, options);
-    return { size: blob.size, read: async () => new Uint8Array(await blob.arrayBuffer()) };
+    return { size: blob.size, read: async () => new Uint8Array(await blob.arrayBuffer()), release: async () => undefined };
   },
 };
 

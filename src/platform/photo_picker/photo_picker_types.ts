@@ -5,6 +5,8 @@ export interface PickedPhoto {
   /** Length of the picked file in bytes. */
   readonly size: number;
   read(): Promise<Uint8Array>;
+  /** Drops whatever copy the picker left on disk; the caller calls it in every outcome. */
+  release(): Promise<void>;
 }
 
 export interface PhotoPickOptions {

@@ -129,7 +129,9 @@ class WebVodPlayer implements VodPlayerController {
     if (!origin) throw new Error("no API origin");
     this.video.src = `${origin}/app/v1/vod/${pathId(appId)}/${pathId(fileId)}?psign=${encodeURIComponent(psign)}`;
     this.started = true;
-    await this.play();
+    // Not awaited: when the data never arrives, play() never settles, and the player's load
+    // time-out starts only once this call has returned.
+    void this.play();
   }
   private async play() {
     try {

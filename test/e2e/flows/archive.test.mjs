@@ -110,6 +110,47 @@ describe("group-chat archive", () => {
     assert.equal(queries[1].order, undefined);
   });
 
+  flow("after several pages put in above, the first jump to the top reaches 查看更多历史消息", getServer, { storage: signedIn }, async ({ page }) => {
+    await page.getByTestId("root.member").waitFor();
+    await page.getByTestId("shell.tab.3").click();
+    await page.getByTestId("archive.group.g1").click();
+    await page.getByTestId("archive.msg.g1-m02999").waitFor();
+    const top = await page.getByTestId("archive.list").evaluate(async (el) => {
+      const list = /** @type {HTMLElement} */ (el);
+      const progress = /** @type {HTMLElement} */ (document.querySelector('[data-testid="archive.progress"]'));
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+      const still = async () => {
+        let last = "";
+        for (let same = 0, i = 0; same < 5 && i < 300; i++) {
+          await frame();
+          const now = `${list.scrollTop}:${list.scrollHeight}`;
+          same = now === last ? same + 1 : 0;
+          last = now;
+        }
+      };
+      // Four older pages while the view stays on the newest messages: their blocks never came on screen.
+      for (let i = 0; i < 4; i++) {
+        let shown = false;
+        const watch = new MutationObserver(() => {
+          shown = shown || progress.childElementCount > 0;
+        });
+        watch.observe(progress, { childList: true });
+        /** @type {HTMLElement} */ (list.querySelector('[data-testid="archive.older"]')).click();
+        while (!shown || progress.childElementCount > 0) await frame();
+        watch.disconnect();
+        await still();
+      }
+      list.scrollTop = 0;
+      await still();
+      const button = /** @type {HTMLElement} */ (list.querySelector('[data-testid="archive.older"]')).getBoundingClientRect();
+      const view = list.getBoundingClientRect();
+      return { scrollTop: list.scrollTop, buttonTop: button.top - view.top, buttonBottom: button.bottom - view.top, height: view.height };
+    });
+    assert.equal(top.scrollTop, 0, JSON.stringify(top));
+    assert.ok(top.buttonTop >= 0 && top.buttonBottom <= top.height, JSON.stringify(top));
+    await page.getByTestId("archive.msg.g1-m02750").waitFor({ state: "attached" });
+  });
+
   flow("search narrows with a count, a quote locates its original in context, and 返回筛选结果 goes back", getServer, { storage: signedIn }, async ({ page, server }) => {
     await openGroup(page, "g1");
     await page.getByTestId("archive.msg.g1-m02999").waitFor();
@@ -203,7 +244,9 @@ describe("group-chat archive", () => {
     assert.equal(next?.order, "oldest");
     assert.ok(next?.after);
   });
-  flow("a custom range is picked in Beijing time with the real pickers and applied again unchanged", getServer, { storage: signedIn }, async ({ page, server }) => {
+  // The phone's own zone must not matter: once in Beijing's zone, once fourteen hours behind it.
+  for (const timezoneId of ["Asia/Shanghai", "America/Chicago"]) {
+  flow(`a custom range is picked in Beijing time with the real pickers and applied again unchanged (phone in ${timezoneId})`, getServer, { storage: signedIn, timezoneId }, async ({ page, server }) => {
     await openGroup(page, "g1");
     await page.getByTestId("archive.msg.g1-m02999").waitFor();
     const beijing = new Date(Date.now() + 8 * 3600 * 1000);
@@ -247,4 +290,5 @@ describe("group-chat archive", () => {
     assert.equal(queries.length, 3);
     assert.deepEqual(queries[2], expected);
   });
+  }
 });

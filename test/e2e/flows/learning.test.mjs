@@ -148,6 +148,50 @@ describe("learning", () => {
     assert.ok(server.apiRequests("/app/v1/mall").some((r) => r.query.course_id === "c1" && r.query.lesson_id === "l3"));
   });
 
+  flow("video data that never arrives ends in the load time-out with 重试", getServer, { storage: signedIn }, async ({ page }) => {
+    await openCourse(page);
+    await page.clock.install();
+    // The video file is asked for and never answered.
+    await page.route("**/app/v1/vod/**", () => undefined);
+    await page.getByTestId("courses.tile").first().click();
+    await page.getByText("第二课 观察与记录", { exact: true }).click();
+    await page.getByTestId("player.spinner").waitFor();
+    await page.waitForFunction(() => !!document.querySelector("video")?.getAttribute("src"));
+    await page.clock.fastForward(34_000);
+    assert.equal(await page.getByText("视频加载超时。检查网络后重试。").count(), 0);
+    await page.clock.fastForward(2_000);
+    await page.getByText("视频加载超时。检查网络后重试。").waitFor();
+    await page.getByTestId("player.error").getByText("重试", { exact: true }).waitFor();
+    await page.unrouteAll({ behavior: "ignoreErrors" });
+  });
+
+  flow("progress bars keep their height: the large course card shows 继续学习 and the rewards summary what is left", getServer, { storage: signedIn }, async ({ page }) => {
+    /** Whether the element lies wholly inside its card. @param {import("playwright-core").Locator} inner @param {import("playwright-core").Locator} outer */
+    const inside = async (inner, outer) => {
+      const a = await inner.boundingBox();
+      const b = await outer.boundingBox();
+      assert.ok(a && b);
+      return a.y >= b.y - 0.5 && a.y + a.height <= b.y + b.height + 0.5 && a.height > 0;
+    };
+    await page.getByTestId("reward_card").click();
+    const summary = page.getByTestId("rewards.summary");
+    const left = summary.getByText(/^本月还可获得 .+ 石头$/);
+    await left.waitFor();
+    assert.ok(await inside(left, summary));
+    const bar = await page.getByTestId("rewards.progress").boundingBox();
+    assert.ok(bar && bar.height > 0 && bar.height <= 8, JSON.stringify(bar));
+    await page.getByTestId("page.back").last().click();
+
+    await openCourse(page);
+    await page.getByTestId("courses.view.large").click();
+    const card = page.getByTestId("courses.card").first();
+    await card.waitFor();
+    const action = card.getByText("继续学习", { exact: true });
+    await action.waitFor();
+    assert.ok(await inside(action, card));
+    await screenshot(page, "learning-large-cards");
+  });
+
   flow("the home page's continue-learning card plays its lesson", getServer, { storage: signedIn }, async ({ page, server }) => {
     await page.getByTestId("home.resume.button").click();
     await page.getByTestId("player").waitFor();

@@ -142,6 +142,50 @@ describe("moments feed", () => {
     assert.deepEqual(order, expected);
   });
 
+  flow("back from a page over the feed, the list is where it was and its cards were not rebuilt", getServer, { storage: signedIn }, async ({ page, server }) => {
+    await openFeed(page);
+    await page.evaluate(() => {
+      const card = document.querySelector("[data-testid='moments.post.p1000']");
+      let scroller = card?.parentElement ?? null;
+      while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+      if (scroller) scroller.scrollTop = 1200;
+    });
+    // The scrolling element, its offset, and a mark on every card on screen that a rebuilt card would not carry.
+    const state = () =>
+      page.evaluate(() => {
+        const card = [...document.querySelectorAll("[data-testid^='moments.post.']")].find((e) => /^moments\.post\.[^.]+$/.test(e.getAttribute("data-testid") ?? ""));
+        let scroller = card?.parentElement ?? null;
+        while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+        const cards = [...document.querySelectorAll("[data-testid^='moments.post.']")].filter((e) => /^moments\.post\.[^.]+$/.test(e.getAttribute("data-testid") ?? ""));
+        return { top: scroller?.scrollTop ?? -1, marked: cards.filter((e) => e.getAttribute("data-kept") === "1").length, cards: cards.length };
+      });
+    await page.waitForFunction(() => {
+      const card = [...document.querySelectorAll("[data-testid^='moments.post.']")].find((e) => /^moments\.post\.[^.]+$/.test(e.getAttribute("data-testid") ?? ""));
+      let scroller = card?.parentElement ?? null;
+      while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+      return !!scroller && scroller.scrollTop >= 1000;
+    });
+    await page.waitForTimeout(300);
+    await page.evaluate(() => {
+      for (const e of document.querySelectorAll("[data-testid^='moments.post.']")) e.setAttribute("data-kept", "1");
+    });
+    const before = await state();
+    assert.ok(before.top >= 1000, JSON.stringify(before));
+    const requestsBefore = server.requests.length;
+
+    await page.getByTestId("moments.rewards").click();
+    await page.getByTestId("page.back").last().waitFor();
+    await page.waitForTimeout(300);
+    await page.getByTestId("page.back").last().click();
+    await page.getByTestId("moments.rewards").waitFor();
+    await page.waitForTimeout(300);
+    const after = await state();
+    assert.ok(Math.abs(after.top - before.top) <= 2, `offset ${before.top} → ${after.top}`);
+    assert.equal(after.marked, after.cards, JSON.stringify(after));
+    const fetched = server.requests.slice(requestsBefore).map((r) => r.path).filter((p) => p.startsWith("/app/v1/moments/") && !p.endsWith("/permissions"));
+    assert.deepEqual(fetched, []);
+  });
+
   flow("search narrows the list; switching scope reloads; deleting one's own post asks, then removes it", getServer, { storage: signedIn }, async ({ page, server }) => {
     await openFeed(page);
     await page.getByTestId("moments.search").click();
@@ -167,6 +211,11 @@ describe("moments feed", () => {
     await page.getByTestId(`moments.post.${target}.delete`).click();
     await page.getByText("删除这条动态？").waitFor();
     await screenshot(page, "moments-delete-confirm");
+    // The filled button keeps its label's width instead of shrinking into a circle.
+    const ok = await page.getByTestId("moments.confirm.ok").boundingBox();
+    const label = await page.getByTestId("moments.confirm.ok").getByText("删除", { exact: true }).boundingBox();
+    assert.ok(ok && label);
+    assert.ok(ok.width >= 64 && ok.width >= label.width + 32, JSON.stringify({ ok, label }));
     await page.getByTestId("moments.confirm.cancel").click();
     assert.equal(server.requests.filter((r) => r.method === "DELETE").length, 0);
 

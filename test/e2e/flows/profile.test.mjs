@@ -161,6 +161,49 @@ describe("personal page and account", () => {
     assert.equal(await page.evaluate((key) => localStorage.getItem(key), STORE_KEYS.session), null);
   });
 
+  flow("on a 360 × 560 phone the avatar editor scrolls to its buttons and the crop gestures still work", getServer, { storage: signedIn, viewport: { width: 360, height: 560 } }, async ({ page, server }) => {
+    await openProfile(page);
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("profile.avatarChange").click();
+    await (await chooser).setFiles({ name: "portrait.png", mimeType: "image/png", buffer: gradientPng(1600, 900) });
+    const frame = page.getByTestId("avatar_editor.frame");
+    await frame.waitFor();
+    const use = page.getByTestId("avatar_editor.use");
+    const inView = async () => {
+      const box = await use.boundingBox();
+      return !!box && box.y >= 0 && box.y + box.height <= 560;
+    };
+    assert.equal(await inView(), false);
+    const scrollTop = () => page.getByTestId("avatar_editor").evaluate((el) => el.scrollTop);
+
+    // A drag on the picture moves the crop and leaves the list where it is.
+    const preview = page.getByTestId("avatar_editor.preview");
+    const previewLeft = () => preview.evaluate((el) => [...el.querySelectorAll("*")].map((e) => /** @type {HTMLElement} */ (e).style.left).join());
+    const before = await previewLeft();
+    const box = await frame.boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 50, box.y + 30, { steps: 6 });
+    await page.mouse.up();
+    assert.notEqual(await previewLeft(), before);
+    assert.equal(await scrollTop(), 0);
+
+    // The member scrolls the list as on a phone, with the wheel over the hint.
+    await page.mouse.move(180, 100);
+    for (let i = 0; i < 10 && !(await inView()); i++) {
+      await page.mouse.wheel(0, 200);
+      await page.waitForTimeout(100);
+    }
+    assert.equal(await inView(), true);
+    await screenshot(page, "avatar-editor-small-phone");
+    const target = await use.boundingBox();
+    assert.ok(target);
+    await page.mouse.click(target.x + target.width / 2, target.y + target.height / 2);
+    await page.getByTestId("profile.avatar.picture").waitFor();
+    assert.equal(server.state.data.profile.avatarUploads.length, 1);
+  });
+
   flow("revoke the other phone's session, change the PIN and sign in with the new one", getServer, { storage: signedIn }, async ({ page, server }) => {
     await openProfile(page);
     await page.getByTestId("profile.sessions").click();

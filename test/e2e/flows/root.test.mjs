@@ -15,7 +15,8 @@ describe("root", () => {
   after(() => server?.close());
   const getServer = () => server;
 
-  flow("a fresh profile shows the consent body and sends nothing", getServer, {}, async ({ page, server }) => {
+  flow("a fresh profile shows the consent body and sends nothing", getServer, {}, async ({ page, server, log }) => {
+    const icon = page.waitForResponse((r) => new URL(r.url()).pathname === "/favicon.ico", { timeout: 5000 }).catch(() => null);
     await page.getByTestId("root.consent").waitFor();
     await screenshot(page, "root-consent");
     // Give a stray request the chance to show up before asserting there was none.
@@ -24,6 +25,10 @@ describe("root", () => {
     assert.deepEqual(sent.map((r) => `${r.method} ${r.path}`), []);
     assert.equal(await page.getByTestId("root.login").count(), 0);
     assert.equal(await page.getByTestId("root.member").count(), 0);
+    // The browser's own request for the icon finds the app's icon; the page logs no failed load.
+    const answered = await icon;
+    if (answered) assert.equal(answered.status(), 200);
+    assert.deepEqual(log.filter((line) => /Failed to load resource/.test(line)), []);
   });
 
   flow(

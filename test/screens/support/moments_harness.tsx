@@ -56,6 +56,10 @@ export function heldApi() {
       api.generation += 1;
       for (const listener of [...listeners]) listener();
     },
+    /** A change notification that leaves the session as it was (a rebuild of the same member). */
+    notify() {
+      for (const listener of [...listeners]) listener();
+    },
     /** Open calls to a path, oldest first. */
     open(path: string, method = "GET") {
       return calls.filter((c) => !c.settled && c.path === path && c.method === method);
