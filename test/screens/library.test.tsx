@@ -5,11 +5,16 @@ import { Library, LibraryItem } from "../../src/features/resources";
 import { MindNode } from "../../src/features/resources/mind_node";
 import { OfficeTable } from "../../src/features/resources/office_table";
 import { copyText } from "../../src/platform/clipboard";
-import { asApi, callsTo, on, scriptedApi, settle, type ScriptedApi } from "./support/store_harness";
+import { asApi, callsTo, deferred, on, scriptedApi, settle, type ScriptedApi } from "./support/store_harness";
 
 const mockOpened: unknown[][] = [];
+// A test may hold the viewer open by setting this to a pending promise.
+let mockViewer: Promise<void> = Promise.resolve();
 jest.mock("../../src/platform/media", () => ({
-  openMediaFile: async (...args: unknown[]) => void mockOpened.push(args.slice(2)),
+  openMediaFile: async (...args: unknown[]) => {
+    mockOpened.push(args.slice(2));
+    await mockViewer;
+  },
 }));
 jest.mock("../../src/platform/clipboard", () => ({ copyText: jest.fn(async () => undefined) }));
 const mockCheckouts: Record<string, unknown>[] = [];
@@ -26,6 +31,7 @@ jest.mock("../../src/features/store", () => {
 beforeEach(() => {
   mockOpened.length = 0;
   mockCheckouts.length = 0;
+  mockViewer = Promise.resolve();
   jest.mocked(copyText).mockClear();
 });
 
@@ -165,6 +171,23 @@ describe("LibraryItem", () => {
     });
     await settle();
     expect(mockOpened).toHaveLength(1);
+  });
+
+  test("while the viewer is open every action of the item waits", async () => {
+    const viewer = deferred<void>();
+    mockViewer = viewer.promise;
+    await openItem({
+      name: "a.pdf",
+      mode: "pdf",
+      preview_url: "/p.pdf",
+      web_download_url: "https://pan.example.com/s/1",
+      access: { stone_price_units: 5, can_download: false },
+    });
+    await press(screen.getByText("预览"));
+    for (const id of ["library.item.exchange", "library.item.preview", "library.item.web_entry"]) expect(screen.getByTestId(id)).toBeDisabled();
+    await act(async () => viewer.resolve());
+    await settle();
+    expect(screen.getByTestId("library.item.preview")).toBeEnabled();
   });
 
   test("a folder item downloads as a zip", async () => {

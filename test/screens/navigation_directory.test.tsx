@@ -5,7 +5,7 @@ import { PageNavigator, buildTheme } from "../../src/core/ui";
 import { NavigationDirectory, SiteDetails } from "../../src/features/resources";
 import { copyText } from "../../src/platform/clipboard";
 import { openUrlExternally } from "../../src/platform/external_url";
-import { asApi, callsTo, on, scriptedApi, settle, type ScriptedApi } from "./support/store_harness";
+import { asApi, callsTo, deferred, on, scriptedApi, settle, type ScriptedApi } from "./support/store_harness";
 
 jest.mock("../../src/platform/clipboard", () => ({ copyText: jest.fn(async () => undefined) }));
 jest.mock("../../src/platform/external_url", () => ({ openUrlExternally: jest.fn(async () => true) }));
@@ -114,6 +114,28 @@ describe("NavigationDirectory", () => {
     expect(callsTo(api, "GET", "/navigation")).toHaveLength(2);
     // The filter outlives the reload.
     expect(screen.getByTestId("navigation.chip.recent")).toBeSelected();
+  });
+
+  test("two taps on 清除访问记录 ask once; while a change runs the stars and the button wait", async () => {
+    const change = deferred<Record<string, unknown>>();
+    const api = scriptedApi(on("GET", "/navigation", directory()), on("POST", "/navigation/favorite", change.promise));
+    await open(api);
+    await press(screen.getByTestId("navigation.chip.recent"));
+    await act(async () => {
+      fireEvent.press(screen.getByText("清除访问记录"));
+      fireEvent.press(screen.getByText("清除访问记录"));
+    });
+    await settle();
+    expect(screen.getAllByText("清除最近访问记录？")).toHaveLength(1);
+    await press(screen.getByText("取消"));
+
+    await press(screen.getByTestId("navigation.site.c.star"));
+    expect(screen.getByTestId("navigation.site.c.star")).toBeDisabled();
+    expect(screen.getByTestId("navigation.clear")).toBeDisabled();
+    await act(async () => change.resolve({}));
+    await settle();
+    expect(callsTo(api, "POST", "/navigation/favorite")).toHaveLength(1);
+    expect(screen.getByTestId("navigation.site.c.star")).toBeEnabled();
   });
 
   test("no button without recent sites", async () => {
@@ -230,10 +252,50 @@ describe("SiteDetails", () => {
   test("复制网址 copies, says so, then records a copy visit; its failure shows after", async () => {
     const api = scriptedApi(on("POST", "/navigation/visit", new ApiError("记录失败")));
     await open(api);
-    await press(screen.getByText("复制网址"));
-    expect(copyText).toHaveBeenCalledWith("https://t.example.com/");
-    expect(callsTo(api, "POST", "/navigation/visit").map((c) => c.data)).toEqual([{ id: "t", action: "copy" }]);
-    expect(screen.getByText("网址已复制")).toBeTruthy();
+    jest.useFakeTimers();
+    try {
+      await press(screen.getByText("复制网址"));
+      expect(copyText).toHaveBeenCalledWith("https://t.example.com/");
+      expect(callsTo(api, "POST", "/navigation/visit").map((c) => c.data)).toEqual([{ id: "t", action: "copy" }]);
+      expect(screen.getByText("网址已复制")).toBeTruthy();
+      expect(screen.queryByText("记录失败")).toBeNull();
+      await act(async () => jest.advanceTimersByTime(5000));
+      expect(await screen.findByText("记录失败")).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test("two taps in one moment copy the address once and open one confirmation", async () => {
+    const api = scriptedApi(on("POST", "/navigation/visit", {}));
+    await open(api);
+    await act(async () => {
+      fireEvent.press(screen.getByText("复制网址"));
+      fireEvent.press(screen.getByText("复制网址"));
+    });
+    await settle();
+    expect(copyText).toHaveBeenCalledTimes(1);
+    expect(callsTo(api, "POST", "/navigation/visit")).toHaveLength(1);
+    await act(async () => {
+      fireEvent.press(screen.getByText("打开网站"));
+      fireEvent.press(screen.getByText("打开网站"));
+    });
+    await settle();
+    expect(screen.getAllByTestId("external_link.host")).toHaveLength(1);
+  });
+
+  test("while a download is asked for, every action of the page waits", async () => {
+    const answer = deferred<Record<string, unknown>>();
+    const api = scriptedApi(on("POST", "/navigation/download", answer.promise));
+    await open(api);
+    await press(screen.getByTestId("site.download.windows.0.0.copy"));
+    for (const id of ["site.open", "site.copy", "site.download.windows.0.0", "site.download.windows.0.0.copy", "site.download.custom.0.0"]) {
+      expect(screen.getByTestId(id)).toBeDisabled();
+    }
+    await act(async () => answer.resolve({ url: "https://t.example.com/a.zip" }));
+    await settle();
+    expect(screen.getByText("下载链接已复制")).toBeTruthy();
+    expect(screen.getByTestId("site.copy")).toBeEnabled();
   });
 
   test.each(["", "http://t.example.com/", "ftp://t.example.com/"])("复制网址 with the address %j is refused and records nothing", async (url) => {

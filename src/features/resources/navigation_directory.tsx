@@ -58,13 +58,13 @@ export function NavigationDirectory({ api }: NavigationDirectoryProps) {
       reload();
     });
 
-  const clearVisits = async (reload: () => void) => {
-    if (actions.busyRef.current || !(await askClearVisits(ui)) || !ui.mounted()) return;
-    await actions.run(async () => {
+  // The question counts as part of the action, so a second tap cannot open a second one.
+  const clearVisits = (reload: () => void) =>
+    actions.run(async () => {
+      if (!(await askClearVisits(ui)) || !ui.mounted()) return;
       await api.call("/navigation/visits/clear", { method: "POST" });
       if (ui.mounted()) reload();
     });
-  };
 
   const builder = (directory: JsonMap, reload: () => void) => {
     const favourites = favoriteIds(directory);
@@ -90,7 +90,7 @@ export function NavigationDirectory({ api }: NavigationDirectoryProps) {
         {description !== "" && <List.Item title={description} titleNumberOfLines={0} testID="navigation.topic" />}
         {filter === "recent" && source.length > 0 && (
           <View style={styles.clearRow}>
-            <Button mode="text" onPress={() => void clearVisits(reload)} testID="navigation.clear">
+            <Button mode="text" disabled={actions.busy} onPress={() => void clearVisits(reload)} testID="navigation.clear">
               清除访问记录
             </Button>
           </View>
@@ -125,6 +125,7 @@ export function NavigationDirectory({ api }: NavigationDirectoryProps) {
                           icon={favourite ? "star" : "star-outline"}
                           accessibilityLabel={favourite ? "取消收藏" : "收藏"}
                           onPress={() => void toggleFavorite(site, favourite, reload)}
+                          disabled={actions.busy}
                           testID={`navigation.site.${id}.star`}
                         />
                       </Tooltip>
