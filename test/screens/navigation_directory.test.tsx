@@ -5,7 +5,8 @@ import { PageNavigator, buildTheme } from "../../src/core/ui";
 import { NavigationDirectory, SiteDetails } from "../../src/features/resources";
 import { copyText } from "../../src/platform/clipboard";
 import { openUrlExternally } from "../../src/platform/external_url";
-import { asApi, callsTo, deferred, on, scriptedApi, settle, type ScriptedApi } from "./support/store_harness";
+import type { PageHandle } from "../../src/core/ui";
+import { asApi, callsTo, deferred, on, openAsPage, scriptedApi, settle, type ScriptedApi } from "./support/store_harness";
 
 jest.mock("../../src/platform/clipboard", () => ({ copyText: jest.fn(async () => undefined) }));
 jest.mock("../../src/platform/external_url", () => ({ openUrlExternally: jest.fn(async () => true) }));
@@ -60,7 +61,9 @@ describe("NavigationDirectory", () => {
     await press(screen.getByTestId("navigation.chip.topic:t1"));
     expect(shownIds()).toEqual(["a", "b"]);
     expect(screen.getByTestId("navigation.topic")).toHaveTextContent("先看这几个");
-    expect(within(screen.getByTestId("navigation.site.b")).getByText("b.example.com · 第二节 · 推荐语")).toBeTruthy();
+    const subtitle = within(screen.getByTestId("navigation.site.b")).getByText("b.example.com · 第二节 · 推荐语");
+    // At most two lines, cut with an ellipsis.
+    expect(subtitle.props).toMatchObject({ numberOfLines: 2, ellipsizeMode: "tail" });
 
     await press(screen.getByTestId("navigation.chip.c1"));
     expect(shownIds()).toEqual(["a"]);
@@ -210,6 +213,27 @@ describe("SiteDetails", () => {
     await settle();
     expect(callsTo(api, "POST", "/navigation/download")).toHaveLength(1);
     expect(copyText).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ["copied", "site.download.windows.0.0.copy"],
+    ["opened", "site.download.windows.0.0"],
+  ])("a download answer that comes after the page closed is not %s", async (_, testID) => {
+    const answer = deferred<Record<string, unknown>>();
+    const api = scriptedApi(on("POST", "/navigation/download", answer.promise), on("GET", "/library/items/r-9", { item: { name: "安装包" } }));
+    let page: PageHandle | null = null;
+    await openAsPage("站点", (handle) => {
+      page = handle;
+      return <SiteDetails api={asApi(api)} site={tool} />;
+    });
+    await press(screen.getByTestId(testID));
+    await act(async () => page!.close());
+    await settle();
+    await act(async () => answer.resolve({ url: "https://t.example.com/a.zip", resource_id: "r-9", download_entry_id: "de-9" }));
+    await settle();
+    expect(copyText).not.toHaveBeenCalled();
+    expect(callsTo(api, "GET", "/library/items/r-9")).toHaveLength(0);
+    expect(screen.queryByText("下载资料")).toBeNull();
   });
 
   test("a download without a library file opens the browser after the confirmation", async () => {
