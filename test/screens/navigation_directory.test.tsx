@@ -92,6 +92,13 @@ describe("NavigationDirectory", () => {
     expect(callsTo(api, "GET", "/navigation")).toHaveLength(2);
   });
 
+  test("a site whose id is a number is sent as text", async () => {
+    const api = scriptedApi(on("GET", "/navigation", { sites: [site(7 as unknown as string)], favorite_ids: [7] }), on("POST", "/navigation/favorite", {}));
+    await open(api);
+    await press(screen.getByTestId("navigation.site.7.star"));
+    expect(callsTo(api, "POST", "/navigation/favorite").map((c) => c.data)).toEqual([{ id: "7", action: "remove" }]);
+  });
+
   test("a failed favourite change shows its message and does not reload", async () => {
     const api = scriptedApi(on("GET", "/navigation", directory()), on("POST", "/navigation/favorite", new ApiError("收藏失败")));
     await open(api);
@@ -179,10 +186,25 @@ describe("SiteDetails", () => {
     await open(scriptedApi());
     expect(screen.getByText("自研工具")).toBeTruthy();
     expect(screen.getByText("Windows")).toBeTruthy();
-    expect(screen.getByText("2.3")).toBeTruthy();
+    expect(within(screen.getByTestId("site.download.windows.0.0")).getByText("2.3")).toBeTruthy();
     expect(screen.getByText("Linux 便携版")).toBeTruthy();
+    // An empty version shows no subtitle line.
+    expect(within(screen.getByTestId("site.download.custom.0.0")).getAllByText(/./).map((t) => t.props.children)).toEqual(["ARM"]);
     expect(screen.queryByText("macOS 版")).toBeNull();
     expect(screen.queryByText("单个分组")).toBeNull();
+  });
+
+  test("without a description the recommendation stands in", async () => {
+    await open(scriptedApi(), site("r", { recommendation: "推荐语" }));
+    expect(screen.getByTestId("site.description")).toHaveTextContent("推荐语");
+  });
+
+  test("the download request carries the values as the server sent them", async () => {
+    const numbered = site(5 as unknown as string, { downloads: { windows: { label: "W", variants: [{ architecture: 64, architecture_label: "64 位" }] } } });
+    const api = scriptedApi(on("POST", "/navigation/download", { url: "https://t.example.com/a.zip" }));
+    await open(api, numbered);
+    await press(screen.getByTestId("site.download.windows.0.0.copy"));
+    expect(callsTo(api, "POST", "/navigation/download")[0].data).toEqual({ id: 5, platform: "windows", arch: 64 });
   });
 
   test("the single custom group shows when there is no list of groups", async () => {
