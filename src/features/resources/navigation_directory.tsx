@@ -1,9 +1,9 @@
 import { useCallback, useState } from "react";
 import { FlatList, ScrollView, StyleSheet, View } from "react-native";
-import { Button, Chip, Dialog, IconButton, List, TextInput, Tooltip } from "react-native-paper";
+import { Button, Chip, IconButton, List, TextInput, Tooltip } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonText, type JsonMap } from "../../core/api/json";
-import { ApiImage, ApiPane, AppTextField, emptyState, openPage, useBusyAction, useUi, type UiContext } from "../../core/ui";
+import { ApiImage, ApiPane, AppTextField, askConfirm, emptyState, openPage, useBusyAction, useUi, type UiContext } from "../../core/ui";
 import {
   favoriteIds,
   filterChips,
@@ -19,22 +19,8 @@ export interface NavigationDirectoryProps {
   api: CommunityApi;
 }
 
-async function askClearVisits(ui: UiContext): Promise<boolean> {
-  const answer = await ui.showDialog<boolean>((dialog) => (
-    <>
-      <Dialog.Title>清除最近访问记录？</Dialog.Title>
-      <Dialog.Actions>
-        <Button mode="text" onPress={() => dialog.close(false)} testID="navigation.clear.cancel">
-          取消
-        </Button>
-        <Button mode="contained" onPress={() => dialog.close(true)} testID="navigation.clear.confirm">
-          清除
-        </Button>
-      </Dialog.Actions>
-    </>
-  ));
-  return answer === true;
-}
+const askClearVisits = (ui: UiContext) =>
+  askConfirm(ui, { title: "清除最近访问记录？", text: "", confirm: "清除", testID: "navigation.clear" });
 
 /** The website directory: loaded once, filtered on the device by chip and search. */
 export function NavigationDirectory({ api }: NavigationDirectoryProps) {
