@@ -1,11 +1,10 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
-import { PaperProvider } from "react-native-paper";
-import { PageNavigator, buildTheme } from "../../src/core/ui";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { Library, LibraryItem } from "../../src/features/resources";
 import { MindNode } from "../../src/features/resources/mind_node";
 import { OfficeTable } from "../../src/features/resources/office_table";
 import { copyText } from "../../src/platform/clipboard";
 import { asApi, callsTo, deferred, on, scriptedApi, settle, type ScriptedApi } from "./support/store_harness";
+import { mountInNavigator } from "./support/moments_harness";
 
 const mockOpened: unknown[][] = [];
 // A test may hold the viewer open by setting this to a pending promise.
@@ -35,13 +34,7 @@ beforeEach(() => {
   jest.mocked(copyText).mockClear();
 });
 
-function mount(root: React.ReactNode) {
-  return render(
-    <PaperProvider theme={buildTheme("light")}>
-      <PageNavigator root={root} />
-    </PaperProvider>,
-  );
-}
+const mount = mountInNavigator;
 
 const press = async (element: Parameters<typeof fireEvent.press>[0]) => {
   await act(async () => fireEvent.press(element));

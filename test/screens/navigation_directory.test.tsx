@@ -1,12 +1,11 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
-import { PaperProvider } from "react-native-paper";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { ApiError } from "../../src/core/api/api_error";
-import { PageNavigator, buildTheme } from "../../src/core/ui";
 import { NavigationDirectory, SiteDetails } from "../../src/features/resources";
 import { copyText } from "../../src/platform/clipboard";
 import { openUrlExternally } from "../../src/platform/external_url";
 import type { PageHandle } from "../../src/core/ui";
 import { asApi, callsTo, deferred, on, openAsPage, scriptedApi, settle, type ScriptedApi } from "./support/store_harness";
+import { mountInNavigator } from "./support/moments_harness";
 
 jest.mock("../../src/platform/clipboard", () => ({ copyText: jest.fn(async () => undefined) }));
 jest.mock("../../src/platform/external_url", () => ({ openUrlExternally: jest.fn(async () => true) }));
@@ -17,13 +16,7 @@ beforeEach(() => {
   jest.mocked(openUrlExternally).mockClear();
 });
 
-function mount(root: React.ReactNode) {
-  return render(
-    <PaperProvider theme={buildTheme("light")}>
-      <PageNavigator root={root} />
-    </PaperProvider>,
-  );
-}
+const mount = mountInNavigator;
 
 const press = async (element: Parameters<typeof fireEvent.press>[0]) => {
   await act(async () => fireEvent.press(element));
