@@ -80,10 +80,18 @@ describe("library and website directory on the development API", () => {
     }
   });
 
-  test("a file served for a download entry needs that entry", async () => {
+  test("a file served for a download entry needs that entry; once exchanged its bytes come by its id", async () => {
     await expect(api.call("/library/items/r-tool-win")).rejects.toMatchObject({ status: 404 });
-    const item = (await api.call("/library/items/r-tool-win", { query: { download_entry_id: "de-tool-win" } })).item as Any;
-    expect(item.name).toBe("塔努效率工具 Windows 版");
+    const entry = { download_entry_id: "de-tool-win" };
+    const item = (await api.call("/library/items/r-tool-win", { query: entry })).item as Any;
+    expect(item).toMatchObject({ name: "塔努效率工具 Windows 版", access: { can_download: false } });
+    await expect(api.call("/library/files/r-tool-win")).rejects.toMatchObject({ status: 403 });
+
+    await api.call("/mall/orders", { method: "POST", data: { resource_id: "r-tool-win", ...entry, idempotency_key: "b".repeat(32) } });
+    expect(((await api.call("/library/items/r-tool-win", { query: entry })).item as Any).access.can_download).toBe(true);
+    // The item page downloads by the file's id alone.
+    const file = await api.download("/app/v1/library/files/r-tool-win", false, "zip");
+    rmSync(file.dir, { recursive: true, force: true });
   });
 
   test.each([

@@ -1,15 +1,19 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
-import { PaperProvider } from "react-native-paper";
-import { PageNavigator, buildTheme } from "../../src/core/ui";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { Library, LibraryItem } from "../../src/features/resources";
 import { MindNode } from "../../src/features/resources/mind_node";
 import { OfficeTable } from "../../src/features/resources/office_table";
 import { copyText } from "../../src/platform/clipboard";
-import { asApi, callsTo, on, scriptedApi, settle, type ScriptedApi } from "./support/store_harness";
+import { asApi, callsTo, deferred, on, scriptedApi, settle, type ScriptedApi } from "./support/store_harness";
+import { mountInNavigator } from "./support/moments_harness";
 
 const mockOpened: unknown[][] = [];
+// A test may hold the viewer open by setting this to a pending promise.
+let mockViewer: Promise<void> = Promise.resolve();
 jest.mock("../../src/platform/media", () => ({
-  openMediaFile: async (...args: unknown[]) => void mockOpened.push(args.slice(2)),
+  openMediaFile: async (...args: unknown[]) => {
+    mockOpened.push(args.slice(2));
+    await mockViewer;
+  },
 }));
 jest.mock("../../src/platform/clipboard", () => ({ copyText: jest.fn(async () => undefined) }));
 const mockCheckouts: Record<string, unknown>[] = [];
@@ -26,16 +30,11 @@ jest.mock("../../src/features/store", () => {
 beforeEach(() => {
   mockOpened.length = 0;
   mockCheckouts.length = 0;
+  mockViewer = Promise.resolve();
   jest.mocked(copyText).mockClear();
 });
 
-function mount(root: React.ReactNode) {
-  return render(
-    <PaperProvider theme={buildTheme("light")}>
-      <PageNavigator root={root} />
-    </PaperProvider>,
-  );
-}
+const mount = mountInNavigator;
 
 const press = async (element: Parameters<typeof fireEvent.press>[0]) => {
   await act(async () => fireEvent.press(element));
@@ -165,6 +164,23 @@ describe("LibraryItem", () => {
     });
     await settle();
     expect(mockOpened).toHaveLength(1);
+  });
+
+  test("while the viewer is open every action of the item waits", async () => {
+    const viewer = deferred<void>();
+    mockViewer = viewer.promise;
+    await openItem({
+      name: "a.pdf",
+      mode: "pdf",
+      preview_url: "/p.pdf",
+      web_download_url: "https://pan.example.com/s/1",
+      access: { stone_price_units: 5, can_download: false },
+    });
+    await press(screen.getByText("预览"));
+    for (const id of ["library.item.exchange", "library.item.preview", "library.item.web_entry"]) expect(screen.getByTestId(id)).toBeDisabled();
+    await act(async () => viewer.resolve());
+    await settle();
+    expect(screen.getByTestId("library.item.preview")).toBeEnabled();
   });
 
   test("a folder item downloads as a zip", async () => {

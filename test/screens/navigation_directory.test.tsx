@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
-import { PaperProvider } from "react-native-paper";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { ApiError } from "../../src/core/api/api_error";
-import { PageNavigator, buildTheme } from "../../src/core/ui";
 import { NavigationDirectory, SiteDetails } from "../../src/features/resources";
 import { copyText } from "../../src/platform/clipboard";
 import { openUrlExternally } from "../../src/platform/external_url";
-import { asApi, callsTo, on, scriptedApi, settle, type ScriptedApi } from "./support/store_harness";
+import type { PageHandle } from "../../src/core/ui";
+import { asApi, callsTo, deferred, on, openAsPage, scriptedApi, settle, type ScriptedApi } from "./support/store_harness";
+import { mountInNavigator } from "./support/moments_harness";
 
 jest.mock("../../src/platform/clipboard", () => ({ copyText: jest.fn(async () => undefined) }));
 jest.mock("../../src/platform/external_url", () => ({ openUrlExternally: jest.fn(async () => true) }));
@@ -16,13 +16,7 @@ beforeEach(() => {
   jest.mocked(openUrlExternally).mockClear();
 });
 
-function mount(root: React.ReactNode) {
-  return render(
-    <PaperProvider theme={buildTheme("light")}>
-      <PageNavigator root={root} />
-    </PaperProvider>,
-  );
-}
+const mount = mountInNavigator;
 
 const press = async (element: Parameters<typeof fireEvent.press>[0]) => {
   await act(async () => fireEvent.press(element));
@@ -60,7 +54,9 @@ describe("NavigationDirectory", () => {
     await press(screen.getByTestId("navigation.chip.topic:t1"));
     expect(shownIds()).toEqual(["a", "b"]);
     expect(screen.getByTestId("navigation.topic")).toHaveTextContent("先看这几个");
-    expect(within(screen.getByTestId("navigation.site.b")).getByText("b.example.com · 第二节 · 推荐语")).toBeTruthy();
+    const subtitle = within(screen.getByTestId("navigation.site.b")).getByText("b.example.com · 第二节 · 推荐语");
+    // At most two lines, cut with an ellipsis.
+    expect(subtitle.props).toMatchObject({ numberOfLines: 2, ellipsizeMode: "tail" });
 
     await press(screen.getByTestId("navigation.chip.c1"));
     expect(shownIds()).toEqual(["a"]);
@@ -89,6 +85,13 @@ describe("NavigationDirectory", () => {
     expect(callsTo(api, "GET", "/navigation")).toHaveLength(2);
   });
 
+  test("a site whose id is a number is sent as text", async () => {
+    const api = scriptedApi(on("GET", "/navigation", { sites: [site(7 as unknown as string)], favorite_ids: [7] }), on("POST", "/navigation/favorite", {}));
+    await open(api);
+    await press(screen.getByTestId("navigation.site.7.star"));
+    expect(callsTo(api, "POST", "/navigation/favorite").map((c) => c.data)).toEqual([{ id: "7", action: "remove" }]);
+  });
+
   test("a failed favourite change shows its message and does not reload", async () => {
     const api = scriptedApi(on("GET", "/navigation", directory()), on("POST", "/navigation/favorite", new ApiError("收藏失败")));
     await open(api);
@@ -114,6 +117,28 @@ describe("NavigationDirectory", () => {
     expect(callsTo(api, "GET", "/navigation")).toHaveLength(2);
     // The filter outlives the reload.
     expect(screen.getByTestId("navigation.chip.recent")).toBeSelected();
+  });
+
+  test("two taps on 清除访问记录 ask once; while a change runs the stars and the button wait", async () => {
+    const change = deferred<Record<string, unknown>>();
+    const api = scriptedApi(on("GET", "/navigation", directory()), on("POST", "/navigation/favorite", change.promise));
+    await open(api);
+    await press(screen.getByTestId("navigation.chip.recent"));
+    await act(async () => {
+      fireEvent.press(screen.getByText("清除访问记录"));
+      fireEvent.press(screen.getByText("清除访问记录"));
+    });
+    await settle();
+    expect(screen.getAllByText("清除最近访问记录？")).toHaveLength(1);
+    await press(screen.getByText("取消"));
+
+    await press(screen.getByTestId("navigation.site.c.star"));
+    expect(screen.getByTestId("navigation.site.c.star")).toBeDisabled();
+    expect(screen.getByTestId("navigation.clear")).toBeDisabled();
+    await act(async () => change.resolve({}));
+    await settle();
+    expect(callsTo(api, "POST", "/navigation/favorite")).toHaveLength(1);
+    expect(screen.getByTestId("navigation.site.c.star")).toBeEnabled();
   });
 
   test("no button without recent sites", async () => {
@@ -154,10 +179,25 @@ describe("SiteDetails", () => {
     await open(scriptedApi());
     expect(screen.getByText("自研工具")).toBeTruthy();
     expect(screen.getByText("Windows")).toBeTruthy();
-    expect(screen.getByText("2.3")).toBeTruthy();
+    expect(within(screen.getByTestId("site.download.windows.0.0")).getByText("2.3")).toBeTruthy();
     expect(screen.getByText("Linux 便携版")).toBeTruthy();
+    // An empty version shows no subtitle line.
+    expect(within(screen.getByTestId("site.download.custom.0.0")).getAllByText(/./).map((t) => t.props.children)).toEqual(["ARM"]);
     expect(screen.queryByText("macOS 版")).toBeNull();
     expect(screen.queryByText("单个分组")).toBeNull();
+  });
+
+  test("without a description the recommendation stands in", async () => {
+    await open(scriptedApi(), site("r", { recommendation: "推荐语" }));
+    expect(screen.getByTestId("site.description")).toHaveTextContent("推荐语");
+  });
+
+  test("the download request carries the values as the server sent them", async () => {
+    const numbered = site(5 as unknown as string, { downloads: { windows: { label: "W", variants: [{ architecture: 64, architecture_label: "64 位" }] } } });
+    const api = scriptedApi(on("POST", "/navigation/download", { url: "https://t.example.com/a.zip" }));
+    await open(api, numbered);
+    await press(screen.getByTestId("site.download.windows.0.0.copy"));
+    expect(callsTo(api, "POST", "/navigation/download")[0].data).toEqual({ id: 5, platform: "windows", arch: 64 });
   });
 
   test("the single custom group shows when there is no list of groups", async () => {
@@ -188,6 +228,27 @@ describe("SiteDetails", () => {
     await settle();
     expect(callsTo(api, "POST", "/navigation/download")).toHaveLength(1);
     expect(copyText).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ["copied", "site.download.windows.0.0.copy"],
+    ["opened", "site.download.windows.0.0"],
+  ])("a download answer that comes after the page closed is not %s", async (_, testID) => {
+    const answer = deferred<Record<string, unknown>>();
+    const api = scriptedApi(on("POST", "/navigation/download", answer.promise), on("GET", "/library/items/r-9", { item: { name: "安装包" } }));
+    let page: PageHandle | null = null;
+    await openAsPage("站点", (handle) => {
+      page = handle;
+      return <SiteDetails api={asApi(api)} site={tool} />;
+    });
+    await press(screen.getByTestId(testID));
+    await act(async () => page!.close());
+    await settle();
+    await act(async () => answer.resolve({ url: "https://t.example.com/a.zip", resource_id: "r-9", download_entry_id: "de-9" }));
+    await settle();
+    expect(copyText).not.toHaveBeenCalled();
+    expect(callsTo(api, "GET", "/library/items/r-9")).toHaveLength(0);
+    expect(screen.queryByText("下载资料")).toBeNull();
   });
 
   test("a download without a library file opens the browser after the confirmation", async () => {
@@ -230,10 +291,50 @@ describe("SiteDetails", () => {
   test("复制网址 copies, says so, then records a copy visit; its failure shows after", async () => {
     const api = scriptedApi(on("POST", "/navigation/visit", new ApiError("记录失败")));
     await open(api);
-    await press(screen.getByText("复制网址"));
-    expect(copyText).toHaveBeenCalledWith("https://t.example.com/");
-    expect(callsTo(api, "POST", "/navigation/visit").map((c) => c.data)).toEqual([{ id: "t", action: "copy" }]);
-    expect(screen.getByText("网址已复制")).toBeTruthy();
+    jest.useFakeTimers();
+    try {
+      await press(screen.getByText("复制网址"));
+      expect(copyText).toHaveBeenCalledWith("https://t.example.com/");
+      expect(callsTo(api, "POST", "/navigation/visit").map((c) => c.data)).toEqual([{ id: "t", action: "copy" }]);
+      expect(screen.getByText("网址已复制")).toBeTruthy();
+      expect(screen.queryByText("记录失败")).toBeNull();
+      await act(async () => jest.advanceTimersByTime(5000));
+      expect(await screen.findByText("记录失败")).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test("two taps in one moment copy the address once and open one confirmation", async () => {
+    const api = scriptedApi(on("POST", "/navigation/visit", {}));
+    await open(api);
+    await act(async () => {
+      fireEvent.press(screen.getByText("复制网址"));
+      fireEvent.press(screen.getByText("复制网址"));
+    });
+    await settle();
+    expect(copyText).toHaveBeenCalledTimes(1);
+    expect(callsTo(api, "POST", "/navigation/visit")).toHaveLength(1);
+    await act(async () => {
+      fireEvent.press(screen.getByText("打开网站"));
+      fireEvent.press(screen.getByText("打开网站"));
+    });
+    await settle();
+    expect(screen.getAllByTestId("external_link.host")).toHaveLength(1);
+  });
+
+  test("while a download is asked for, every action of the page waits", async () => {
+    const answer = deferred<Record<string, unknown>>();
+    const api = scriptedApi(on("POST", "/navigation/download", answer.promise));
+    await open(api);
+    await press(screen.getByTestId("site.download.windows.0.0.copy"));
+    for (const id of ["site.open", "site.copy", "site.download.windows.0.0", "site.download.windows.0.0.copy", "site.download.custom.0.0"]) {
+      expect(screen.getByTestId(id)).toBeDisabled();
+    }
+    await act(async () => answer.resolve({ url: "https://t.example.com/a.zip" }));
+    await settle();
+    expect(screen.getByText("下载链接已复制")).toBeTruthy();
+    expect(screen.getByTestId("site.copy")).toBeEnabled();
   });
 
   test.each(["", "http://t.example.com/", "ftp://t.example.com/"])("复制网址 with the address %j is refused and records nothing", async (url) => {

@@ -4,6 +4,7 @@ import type { UiContext } from "./ui_context";
 
 export interface ConfirmOptions {
   title: string;
+  /** "" for a question that is all in its title. */
   text: string;
   /** The label of the button that says yes. */
   confirm: string;
@@ -16,9 +17,11 @@ export async function askConfirm(ui: UiContext, { title, text, confirm, testID }
   const answer = await ui.showDialog<boolean>((dialog) => (
     <>
       <Dialog.Title>{title}</Dialog.Title>
-      <Dialog.Content>
-        <Text>{text}</Text>
-      </Dialog.Content>
+      {text !== "" && (
+        <Dialog.Content>
+          <Text>{text}</Text>
+        </Dialog.Content>
+      )}
       <Dialog.Actions>
         <Button mode="text" onPress={() => dialog.close(false)} testID={`${testID}.cancel`}>
           取消

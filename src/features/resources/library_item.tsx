@@ -86,17 +86,38 @@ function ItemBody({ api, itemId, downloadEntryId, item, reload }: ItemBodyProps)
         <List.Item title="当前账号没有文件预览权限" left={(props) => <List.Icon {...props} icon="lock-outline" />} testID="library.item.locked" />
       )}
       {view.canExchange && (
-        <Button mode="contained" icon="diamond-stone" style={styles.button} onPress={() => void exchange()} testID="library.item.exchange">
+        <Button
+          mode="contained"
+          icon="diamond-stone"
+          style={styles.button}
+          onPress={() => void exchange()}
+          disabled={actions.busy}
+          testID="library.item.exchange"
+        >
           用石头兑换
         </Button>
       )}
       {view.canPreview && (
-        <Button mode="contained" icon="eye-outline" style={styles.button} onPress={() => void preview()} testID="library.item.preview">
+        <Button
+          mode="contained"
+          icon="eye-outline"
+          style={styles.button}
+          onPress={() => void preview()}
+          disabled={actions.busy}
+          testID="library.item.preview"
+        >
           预览
         </Button>
       )}
       {view.canDownload && (
-        <Button mode="outlined" icon="download" style={styles.button} onPress={() => void downloadOriginal()} testID="library.item.download">
+        <Button
+          mode="outlined"
+          icon="download"
+          style={styles.button}
+          onPress={() => void downloadOriginal()}
+          disabled={actions.busy}
+          testID="library.item.download"
+        >
           下载原文件
         </Button>
       )}
@@ -119,7 +140,14 @@ function ItemBody({ api, itemId, downloadEntryId, item, reload }: ItemBodyProps)
         </Text>
       )}
       {view.canCopyWebEntry && (
-        <Button mode="text" icon="link-variant" style={styles.button} onPress={() => void copyWebDownloadEntry()} testID="library.item.web_entry">
+        <Button
+          mode="text"
+          icon="link-variant"
+          style={styles.button}
+          onPress={() => void copyWebDownloadEntry()}
+          disabled={actions.busy}
+          testID="library.item.web_entry"
+        >
           复制网页下载入口
         </Button>
       )}

@@ -1,9 +1,9 @@
 import { useCallback, useState } from "react";
 import { FlatList, ScrollView, StyleSheet, View } from "react-native";
-import { Button, Chip, Dialog, IconButton, List, TextInput, Tooltip } from "react-native-paper";
+import { Button, Chip, IconButton, List, TextInput, Tooltip } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonText, type JsonMap } from "../../core/api/json";
-import { ApiImage, ApiPane, AppTextField, emptyState, openPage, useBusyAction, useUi, type UiContext } from "../../core/ui";
+import { ApiImage, ApiPane, AppTextField, askConfirm, emptyState, openPage, useBusyAction, useUi, type UiContext } from "../../core/ui";
 import {
   favoriteIds,
   filterChips,
@@ -19,22 +19,8 @@ export interface NavigationDirectoryProps {
   api: CommunityApi;
 }
 
-async function askClearVisits(ui: UiContext): Promise<boolean> {
-  const answer = await ui.showDialog<boolean>((dialog) => (
-    <>
-      <Dialog.Title>清除最近访问记录？</Dialog.Title>
-      <Dialog.Actions>
-        <Button mode="text" onPress={() => dialog.close(false)} testID="navigation.clear.cancel">
-          取消
-        </Button>
-        <Button mode="contained" onPress={() => dialog.close(true)} testID="navigation.clear.confirm">
-          清除
-        </Button>
-      </Dialog.Actions>
-    </>
-  ));
-  return answer === true;
-}
+const askClearVisits = (ui: UiContext) =>
+  askConfirm(ui, { title: "清除最近访问记录？", text: "", confirm: "清除", testID: "navigation.clear" });
 
 /** The website directory: loaded once, filtered on the device by chip and search. */
 export function NavigationDirectory({ api }: NavigationDirectoryProps) {
@@ -58,13 +44,13 @@ export function NavigationDirectory({ api }: NavigationDirectoryProps) {
       reload();
     });
 
-  const clearVisits = async (reload: () => void) => {
-    if (actions.busyRef.current || !(await askClearVisits(ui)) || !ui.mounted()) return;
-    await actions.run(async () => {
+  // The question counts as part of the action, so a second tap cannot open a second one.
+  const clearVisits = (reload: () => void) =>
+    actions.run(async () => {
+      if (!(await askClearVisits(ui)) || !ui.mounted()) return;
       await api.call("/navigation/visits/clear", { method: "POST" });
       if (ui.mounted()) reload();
     });
-  };
 
   const builder = (directory: JsonMap, reload: () => void) => {
     const favourites = favoriteIds(directory);
@@ -90,7 +76,7 @@ export function NavigationDirectory({ api }: NavigationDirectoryProps) {
         {description !== "" && <List.Item title={description} titleNumberOfLines={0} testID="navigation.topic" />}
         {filter === "recent" && source.length > 0 && (
           <View style={styles.clearRow}>
-            <Button mode="text" onPress={() => void clearVisits(reload)} testID="navigation.clear">
+            <Button mode="text" disabled={actions.busy} onPress={() => void clearVisits(reload)} testID="navigation.clear">
               清除访问记录
             </Button>
           </View>
@@ -125,6 +111,7 @@ export function NavigationDirectory({ api }: NavigationDirectoryProps) {
                           icon={favourite ? "star" : "star-outline"}
                           accessibilityLabel={favourite ? "取消收藏" : "收藏"}
                           onPress={() => void toggleFavorite(site, favourite, reload)}
+                          disabled={actions.busy}
                           testID={`navigation.site.${id}.star`}
                         />
                       </Tooltip>

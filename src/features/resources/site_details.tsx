@@ -3,7 +3,7 @@ import { IconButton, List, Text, Tooltip } from "react-native-paper";
 import { ApiError } from "../../core/api/api_error";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonText, type JsonMap } from "../../core/api/json";
-import { openPage, runGuarded, useAppTheme, useBusyAction, useUi, type UiContext } from "../../core/ui";
+import { openPage, useAppTheme, useBusyAction, useUi, type UiContext } from "../../core/ui";
 import { copyText } from "../../platform/clipboard";
 import { openExternalLink, UNSAFE_LINK } from "../learning/open_external_link";
 import { LibraryItem } from "./library_item";
@@ -57,11 +57,13 @@ export function SiteDetails({ api, site }: SiteDetailsProps) {
   const ui = useUi();
   const theme = useAppTheme();
   const description = site.site_description === undefined || site.site_description === null ? site.recommendation : site.site_description;
-  const openWebsite = () => openExternalLink(ui, jsonText(site.url), { onOpened: async () => void (await recordVisit(api, site)) });
-  // A second tap while a download is asked for (or its page is open) would ask again.
-  const downloads = useBusyAction(ui);
+  // One action at a time: a second tap while the confirmation, a copy or a download is under way
+  // would open a second dialog, record a second visit or ask again.
+  const actions = useBusyAction(ui);
+  const openWebsite = () =>
+    void actions.run(() => openExternalLink(ui, jsonText(site.url), { onOpened: async () => void (await recordVisit(api, site)) }));
   const download = (platform: string, variant: JsonMap, copy: boolean) =>
-    void downloads.run(() => requestDownload(ui, api, site, platform, variant, copy));
+    void actions.run(() => requestDownload(ui, api, site, platform, variant, copy));
 
   return (
     <ScrollView contentContainerStyle={styles.list} testID="site">
@@ -72,13 +74,15 @@ export function SiteDetails({ api, site }: SiteDetailsProps) {
         title="打开网站"
         description={jsonText(site.domain)}
         left={(props) => <List.Icon {...props} icon="open-in-new" />}
-        onPress={() => void openWebsite()}
+        onPress={openWebsite}
+        disabled={actions.busy}
         testID="site.open"
       />
       <List.Item
         title="复制网址"
         left={(props) => <List.Icon {...props} icon="link-variant" />}
-        onPress={() => void runGuarded(ui, () => copySiteUrl(ui, api, site))}
+        onPress={() => void actions.run(() => copySiteUrl(ui, api, site))}
+        disabled={actions.busy}
         testID="site.copy"
       />
       {DOWNLOAD_PLATFORMS.flatMap((platform) =>
@@ -102,11 +106,13 @@ export function SiteDetails({ api, site }: SiteDetailsProps) {
                           icon="content-copy"
                           accessibilityLabel="复制下载链接"
                           onPress={() => download(platform, variant, true)}
+                          disabled={actions.busy}
                           testID={`${testID}.copy`}
                         />
                       </Tooltip>
                     )}
                     onPress={() => download(platform, variant, false)}
+                    disabled={actions.busy}
                     testID={testID}
                   />
                 );

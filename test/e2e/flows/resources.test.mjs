@@ -151,5 +151,20 @@ describe("library and website directory", () => {
     await page.getByTestId("site.download.windows.0.0").click();
     await page.getByText("塔努效率工具 Windows 版").waitFor();
     assert.deepEqual(server.apiRequests("/app/v1/library/items/r-tool-win").map((r) => r.query), [{ download_entry_id: "de-tool-win" }]);
+
+    // Back in the directory, the recent visits are cleared after the question.
+    await back(page);
+    await back(page);
+    await page.getByTestId("navigation.chip.all").click();
+    await page.getByTestId("navigation.search").fill("");
+    await page.getByTestId("navigation.chip.recent").click();
+    await page.getByTestId("navigation.site.s-mdn").waitFor();
+    await page.getByTestId("navigation.clear").click();
+    await page.getByText("清除最近访问记录？").waitFor();
+    await screenshot(page, "navigation-clear-visits");
+    await page.getByTestId("navigation.clear.confirm").click();
+    await page.getByText("没有符合条件的网站").waitFor();
+    assert.equal(server.apiRequests("/app/v1/navigation/visits/clear").length, 1);
+    assert.deepEqual(navigation(server).recent.m1001, []);
   });
 });

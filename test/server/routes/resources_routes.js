@@ -36,12 +36,13 @@ function ownsFile(ctx, fileId) {
 }
 
 /**
- * The file a request names; a file served for a download entry needs that entry.
- * @param {RouteContext} ctx @param {string} fileId @param {string} entryId
+ * The file a request names; a file served for a download entry needs that entry, unless
+ * `entryId` is null (the file's bytes, which the member's rights guard).
+ * @param {RouteContext} ctx @param {string} fileId @param {string | null} entryId
  */
 function findFile(ctx, fileId, entryId) {
   const file = Object.hasOwn(library(ctx).files, fileId) ? library(ctx).files[fileId] : undefined;
-  if (!file || (file.entries && !file.entries.includes(entryId))) throw new DevApiFailure(404, "资料不存在或已下架", "not_found");
+  if (!file || (entryId !== null && file.entries && !file.entries.includes(entryId))) throw new DevApiFailure(404, "资料不存在或已下架", "not_found");
   return file;
 }
 
@@ -111,7 +112,8 @@ function item(ctx) {
 /** @param {RouteContext} ctx */
 function fileBytes(ctx) {
   const fileId = ctx.params.id;
-  const file = findFile(ctx, fileId, "");
+  // The app asks for the bytes by the file's id alone, also for a file it opened for a download entry.
+  const file = findFile(ctx, fileId, null);
   if (!itemAnswer(ctx, fileId, file).access.can_download) return fail(403, "请先兑换后下载原文件", "forbidden");
   if (file.mode === "folder") return { status: 200, headers: { "content-type": "application/zip" }, body: Buffer.from("PK\u0005\u0006" + "\0".repeat(18), "binary") };
   const sample = sampleMediaFor(`file.${file.extension.replace(/^\./, "")}`);
