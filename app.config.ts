@@ -1,7 +1,8 @@
 import type { ExpoConfig } from "expo/config";
 
 // The API origin is fixed when the app is built; the client validates it on every use.
-const DEFAULT_API_ORIGIN = "https://api.tarnu.com";
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { resolveBuildOrigin } = require("./config/build_origin") as { resolveBuildOrigin: () => string };
 
 const config: ExpoConfig = {
   name: "塔努社群",
@@ -19,7 +20,7 @@ const config: ExpoConfig = {
     ["expo-image-picker", { cameraPermission: false, microphonePermission: false }],
     "./plugins/with_app_platform",
   ],
-  extra: { apiOrigin: process.env.APP_API_ORIGIN ?? DEFAULT_API_ORIGIN },
+  extra: { apiOrigin: resolveBuildOrigin() },
 };
 
 export default config;
