@@ -49,6 +49,7 @@ describe("wechatPieces with links", () => {
     ["a host running into Chinese", "访问https://tarnu.cn看看", [t("访问"), link("https://tarnu.cn", "https://tarnu.cn"), t("看看")]],
     ["a full-width comma before an emoticon", "tarnu.cn/a，[微笑]", [link("tarnu.cn/a", "https://tarnu.cn/a"), t("，"), emo("[微笑]", "Smile.png")]],
     ["a Chinese closing quote", "“tarnu.cn/a”好", [t("“"), link("tarnu.cn/a", "https://tarnu.cn/a"), t("”好")]],
+    ["a domain in Chinese", "看https://例子.测试/x。", [t("看"), link("https://例子.测试/x", "https://例子.测试/x"), t("。")]],
     ["full-width letters end a host", "https://tarnu.cnｘ", [link("https://tarnu.cn", "https://tarnu.cn"), t("ｘ")]],
     ["empty text", "", []],
   ])("%s", (_, text, pieces) => {
