@@ -33,7 +33,7 @@ function startScripts(webRoot) {
 }
 
 /**
- * One cold load: the page's own clock when the text is first in the rendered page.
+ * One cold load: the page's own clock at the frame that first shows the text.
  * @param {import("playwright-core").Browser} browser
  * @param {string} origin
  * @param {string} text
@@ -42,12 +42,14 @@ async function coldLoad(browser, origin, text) {
   const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 412, height: 915 }, locale: "zh-CN" });
   try {
     await context.addInitScript((wanted) => {
-      const found = () => document.body !== null && document.body.innerText.includes(wanted);
+      // textContent, not innerText: reading the text must not force a layout at every mutation
+      // (that would slow the page it measures). The text counts from the frame that paints it.
       const observer = new MutationObserver(() => {
-        if (found()) {
+        if (document.body === null || !document.body.textContent.includes(wanted)) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
           globalThis.__firstText = performance.now();
-          observer.disconnect();
-        }
+        });
       });
       observer.observe(document, { childList: true, subtree: true, characterData: true });
     }, text);
