@@ -1,9 +1,11 @@
 import type { ExpoConfig } from "expo/config";
 
 // The API origin is fixed when the app is built; the client validates it on every use.
-const DEFAULT_API_ORIGIN = "https://api.tarnu.com";
-// Share links point at the community website, a host of its own beside the API origin.
-const DEFAULT_WEBSITE_HOST = "www.tarnu.com";
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { resolveBuildOrigin, resolveWebsiteHost } = require("./config/build_origin") as {
+  resolveBuildOrigin: () => string;
+  resolveWebsiteHost: () => string;
+};
 // The Android build number; the web build reports it too (its manifest carries no android section).
 const VERSION_CODE = 1;
 
@@ -23,11 +25,7 @@ const config: ExpoConfig = {
     ["expo-image-picker", { cameraPermission: false, microphonePermission: false }],
     "./plugins/with_app_platform",
   ],
-  extra: {
-    apiOrigin: process.env.APP_API_ORIGIN ?? DEFAULT_API_ORIGIN,
-    websiteHost: process.env.APP_WEBSITE_HOST ?? DEFAULT_WEBSITE_HOST,
-    versionCode: VERSION_CODE,
-  },
+  extra: { apiOrigin: resolveBuildOrigin(), websiteHost: resolveWebsiteHost(), versionCode: VERSION_CODE },
 };
 
 export default config;

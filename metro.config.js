@@ -1,11 +1,16 @@
 // Learn nothing from a warm cache about the API origin: the origin is inlined into the bundle
-// (through the app manifest), so every transform is keyed on the origin of this build.
+// (through the app manifest), so every transform is keyed on the origin this build embeds,
+// resolved by the same module the app config uses ("unset" and "empty" are different origins).
 const { getDefaultConfig } = require("expo/metro-config");
+const crypto = require("node:crypto");
+const fs = require("node:fs");
+const path = require("node:path");
+const { resolveBuildOrigin, resolveWebsiteHost } = require("./config/build_origin");
 
 const config = getDefaultConfig(__dirname);
-const origin = process.env.APP_API_ORIGIN ?? "";
-// The website host of share links travels the same way.
-const websiteHost = process.env.APP_WEBSITE_HOST ?? "";
-config.cacheVersion = [config.cacheVersion ?? "", "api-origin", origin, "website-host", websiteHost].join(":");
+// The rest of the manifest (version, build number) is inlined too: a changed app config is a new key.
+const configText = ["app.config.ts", "app.json", "config/build_origin.js"].map((f) => fs.readFileSync(path.join(__dirname, f), "utf8")).join("\0");
+const settings = JSON.stringify([resolveBuildOrigin(), resolveWebsiteHost()]);
+config.cacheVersion = [config.cacheVersion ?? "", "build", settings, crypto.createHash("sha256").update(configText).digest("hex")].join(":");
 
 module.exports = config;

@@ -58,6 +58,7 @@ node scripts/check_build_origin.mjs
 step "expo export web"
 rm -rf dist
 APP_API_ORIGIN="https://127.0.0.1:$PORT" npx expo export --platform web --output-dir dist --clear
+node scripts/bundle_sizes.mjs dist dist-android
 
 step "browser flows"
 node test/e2e/run.mjs

@@ -6,10 +6,8 @@ import { failureText } from "../core/api/api_error";
 import { CommunityApi } from "../core/api/community_api";
 import { isPrivacyAccepted } from "../core/api/privacy";
 import { buildTheme, ErrorPane, PageNavigator } from "../core/ui";
-import { Login } from "../features/auth";
-import { ConsentScreen } from "../features/privacy";
-import { AppUpdateHost } from "../platform/app_updates/app_update_host";
-import { MemberShell } from "./member_shell";
+import { ConsentScreen } from "../features/privacy/consent_screen";
+import { LoginArea, MemberArea } from "./root_areas";
 
 type Restoration =
   | { id: number; state: "running" }
@@ -123,7 +121,7 @@ function RootBody({ api }: { api: CommunityApi }) {
     const signedIn = api.token !== null;
     body = (
       <View style={styles.fill} testID={signedIn ? "root.member" : "root.login"}>
-        <AppUpdateHost api={api}>{signedIn ? <MemberShell api={api} /> : <Login api={api} />}</AppUpdateHost>
+        {signedIn ? <MemberArea api={api} /> : <LoginArea api={api} />}
       </View>
     );
   } else {

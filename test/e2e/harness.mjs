@@ -27,7 +27,7 @@ export const STORE_KEYS = {
 };
 
 /** Flags for a headless Chromium on a machine without outside network. */
-const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   "--disable-gpu",
   "--disable-quic",
   "--no-first-run",

@@ -12,7 +12,7 @@ const read = (...parts: string[]) => readFileSync(join(android, ...parts), "utf8
 
 beforeAll(() => {
   work = mkdtempSync(join(tmpdir(), "tarnu-prebuild-"));
-  for (const name of ["app.config.ts", "app.json", "package.json", "tsconfig.json", "index.ts", "plugins", "public", "assets"]) {
+  for (const name of ["app.config.ts", "app.json", "package.json", "tsconfig.json", "index.ts", "config", "plugins", "public", "assets"]) {
     cpSync(join(ROOT, name), join(work, name), { recursive: true });
   }
   symlinkSync(join(ROOT, "node_modules"), join(work, "node_modules"), "dir");

@@ -41,6 +41,28 @@ describe("development API", () => {
   afterAll(() => server.close());
   beforeEach(() => server.reset());
 
+  test("the request log is not served unless the server was started with it", async () => {
+    const login = await fetchJson(server, "POST", "/app/v1/auth/pin-login", {
+      body: { phone: "13800000001", pin: "123456", device_key: deviceKey, platform: "android" },
+    });
+    expect(login.status).toBe(200);
+    for (const method of ["GET", "DELETE"]) expect((await fetchJson(server, method, "/__dev/requests")).status).toBe(404);
+    // The tests' own handle on the log still holds it.
+    expect(server.apiRequests("/app/v1/auth/pin-login")).toHaveLength(1);
+
+    const logged = await startDevServer({ port: 0, requestLog: true });
+    try {
+      await fetchJson(logged, "POST", "/app/v1/auth/pin-login", {
+        body: { phone: "13800000001", pin: "123456", device_key: deviceKey, platform: "android" },
+      });
+      const log = await fetchJson(logged, "GET", "/__dev/requests");
+      expect(log.status).toBe(200);
+      expect(log.body).toEqual([expect.objectContaining({ path: "/app/v1/auth/pin-login", body: expect.objectContaining({ pin: "123456" }) })]);
+    } finally {
+      await logged.close();
+    }
+  });
+
   test("answers the envelope over a certificate valid for 127.0.0.1", async () => {
     const { status, body } = await fetchJson(server, "GET", "/app/v1/auth/options");
     expect(status).toBe(200);

@@ -17,20 +17,24 @@ describe("safeExternalUrl", () => {
     ["private 192.168/16", "https://192.168.1.1/", "https://192.168.1.1/"],
     ["private 172.16/12", "https://172.20.0.1/", "https://172.20.0.1/"],
     ["link-local IPv4", "https://169.254.169.254/", "https://169.254.169.254/"],
-    ["unspecified IPv4", "https://0.0.0.0/", "https://0.0.0.0/"],
+    ["this-network IPv4 that is not all zeros", "https://0.0.0.1/", "https://0.0.0.1/"],
     ["just below loopback", "https://126.255.255.255/", "https://126.255.255.255/"],
     ["just above loopback", "https://128.0.0.1/", "https://128.0.0.1/"],
     ["link-local IPv6", "https://[fe80::1]/", "https://[fe80::1]/"],
     ["unique-local IPv6", "https://[fd00::1]/", "https://[fd00::1]/"],
-    ["unspecified IPv6", "https://[::]/", "https://[::]/"],
     ["IPv6 ::2", "https://[::2]/", "https://[::2]/"],
     ["IPv4-mapped private", "https://[::ffff:192.168.1.1]/", "https://[::ffff:192.168.1.1]/"],
+    // A name in Chinese (or with accents) is checked and opened in its ASCII form.
+    ["a Chinese domain", "https://例子.测试/x", "https://xn--fsqu00a.xn--0zwm56d/x"],
+    ["a Chinese domain with ideographic full stops", "https://例子。测试/x", "https://xn--fsqu00a.xn--0zwm56d/x"],
+    ["an accented domain in capitals", "https://BÜCHER.de/", "https://xn--bcher-kva.de/"],
   ])("accepts %s", (_, text, url) => {
     expect(safeExternalUrl(text)?.url).toBe(url);
   });
 
-  test("the host shown is lower case", () => {
-    expect(safeExternalUrl("HTTPS://Example.COM/Path")).toEqual({ url: "https://example.com/Path", host: "example.com" });
+  test("the host shown is lower case, and readable for a name in Chinese", () => {
+    expect(safeExternalUrl("HTTPS://Example.COM/Path")).toEqual({ url: "https://example.com/Path", host: "example.com", readableHost: "example.com" });
+    expect(safeExternalUrl("https://例子.测试/x")).toEqual({ url: "https://xn--fsqu00a.xn--0zwm56d/x", host: "xn--fsqu00a.xn--0zwm56d", readableHost: "例子.测试" });
   });
 
   test.each<[string, string]>([
@@ -70,7 +74,19 @@ describe("safeExternalUrl", () => {
     ["loopback IPv6 with leading zeros", "https://[::0001]/"],
     ["IPv4-mapped loopback", "https://[::ffff:127.0.0.1]/"],
     ["IPv4-mapped loopback in hex groups", "https://[::ffff:7f00:1]/"],
+    // The unspecified address reaches this machine too, in every form a browser reads.
+    ["unspecified IPv4", "https://0.0.0.0/"],
+    ["unspecified IPv4 with a port", "https://0.0.0.0:8080/x"],
+    ["unspecified IPv4 as one number", "https://0/"],
+    ["unspecified IPv4 in hex", "https://0x0/"],
+    ["unspecified IPv4 in two parts", "https://0.0/"],
+    ["unspecified IPv4 in octal", "https://00.00.00.00/"],
+    ["unspecified IPv4 with a final dot", "https://0.0.0.0./"],
+    ["unspecified IPv6", "https://[::]/"],
+    ["unspecified IPv6 written out", "https://[0:0:0:0:0:0:0:0]/"],
+    ["IPv4-mapped unspecified", "https://[::ffff:0.0.0.0]/"],
     ["a space", "https://exa mple.com/"],
+    ["a Chinese domain with an empty label", "https://例子..测试/"],
     ["javascript", "javascript:alert(1)"],
   ])("refuses %s", (_, text) => {
     expect(safeExternalUrl(text)).toBeNull();

@@ -71,6 +71,39 @@ describe("development API: stones store", () => {
     expect((await call("POST", "/dev/wechat/pay", { prepay_id: "dev-prepay-unknown" })).status).toBe(400);
   });
 
+  test("the simulated WeChat pays only the member's own order, in their session, by the id the server issued", async () => {
+    const balance = { reward_units: 1200, recharge_units: 300 };
+    const recharge = await call("POST", "/mall/recharge", { idempotency_key: "c3".repeat(16), stones: "9999" });
+    const rechargeId = recharge.body.data!.order_id;
+    const params = recharge.body.data!.pay_params;
+    expect(params.prepay_id).toMatch(/^dev-prepay-[0-9a-f]{32}$/);
+    const second = await call("POST", "/mall/recharge", { idempotency_key: "d4".repeat(16), stones: "1" });
+    expect(second.body.data!.pay_params.prepay_id).not.toBe(params.prepay_id);
+
+    const otherToken: string = server.state.issueToken(server.state.memberByPhone("13800000002")!);
+    const refused: [string, string, unknown][] = [
+      ["no session", "", params],
+      ["a session that is no member's", "not-a-token", params],
+      ["another member's session", otherToken, params],
+      ["an id made from the order number", token, { prepay_id: `dev-prepay-${rechargeId}` }],
+      ["no id", token, {}],
+    ];
+    const statuses = [];
+    for (const [name, bearer, body] of refused) statuses.push([name, (await send(server, bearer, "POST", "/dev/wechat/pay", body)).status]);
+    expect(statuses).toEqual([
+      ["no session", 401],
+      ["a session that is no member's", 401],
+      ["another member's session", 400],
+      ["an id made from the order number", 400],
+      ["no id", 400],
+    ]);
+    // Nothing was paid: however often the order is read, it stays pending and credits nothing.
+    for (let i = 0; i < 4; i++) expect((await call("GET", `/mall/orders/${rechargeId}`)).body.data!.status).toBe("pending");
+    expect(store().balances.m1001).toEqual(balance);
+
+    expect((await call("POST", "/dev/wechat/pay", params)).status).toBe(200);
+  });
+
   test.each([
     ["12.5", 200],
     ["10000", 200],

@@ -1,4 +1,5 @@
-import { linkTarget, wechatPieces, type WechatPiece } from "../../src/core/wechat_text/wechat_pieces";
+import { _tokens, linkTarget, wechatPieces, type WechatPiece } from "../../src/core/wechat_text/wechat_pieces";
+import { TokenScanner } from "../../src/core/wechat_text/token_scan";
 import { emoticonFallback, wechatEmoticonFiles, wechatEmoticons } from "../../src/core/wechat_text/wechat_emoticons";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
@@ -42,6 +43,14 @@ describe("wechatPieces with links", () => {
     ["a port", "tarnu.cn:8443/x", [link("tarnu.cn:8443/x", "https://tarnu.cn:8443/x")]],
     ["emoticon next to a link", "[OK]https://a.com", [emo("[OK]", "OK.png"), link("https://a.com", "https://a.com")]],
     ["no tokens at all", "平平无奇", [t("平平无奇")]],
+    // An address ends before full-width punctuation and Chinese text, which are read on as text.
+    ["a path running into Chinese after 。", "看 tarnu.cn/docs。邮箱", [t("看 "), link("tarnu.cn/docs", "https://tarnu.cn/docs"), t("。邮箱")]],
+    ["a path running into Chinese", "https://tarnu.cn/课程/1", [link("https://tarnu.cn/", "https://tarnu.cn/"), t("课程/1")]],
+    ["a host running into Chinese", "访问https://tarnu.cn看看", [t("访问"), link("https://tarnu.cn", "https://tarnu.cn"), t("看看")]],
+    ["a full-width comma before an emoticon", "tarnu.cn/a，[微笑]", [link("tarnu.cn/a", "https://tarnu.cn/a"), t("，"), emo("[微笑]", "Smile.png")]],
+    ["a Chinese closing quote", "“tarnu.cn/a”好", [t("“"), link("tarnu.cn/a", "https://tarnu.cn/a"), t("”好")]],
+    ["a domain in Chinese", "看https://例子.测试/x。", [t("看"), link("https://例子.测试/x", "https://例子.测试/x"), t("。")]],
+    ["full-width letters end a host", "https://tarnu.cnｘ", [link("https://tarnu.cn", "https://tarnu.cn"), t("ｘ")]],
     ["empty text", "", []],
   ])("%s", (_, text, pieces) => {
     expect(wechatPieces(text, true)).toEqual(pieces);
@@ -50,6 +59,46 @@ describe("wechatPieces with links", () => {
 
 test("without a link handler addresses stay text and emoticons still show", () => {
   expect(wechatPieces("[微笑] 看 https://a.com/x 和 b.cn", false)).toEqual([emo("[微笑]", "Smile.png"), t(" 看 https://a.com/x 和 b.cn")]);
+});
+
+describe("the scanner finds what the token expression finds", () => {
+  // Random texts over the characters the branches care about, every start position compared.
+  const pieces = ["a", "b", "x", "h", "S", "T", "P", ":", "/", ".", ".", "-", "1", "9", "[", "]", " ", "\n", "<", ">", "@", "_", "微", "。", "?", "#", "\u3000", "http://", "https://", "HTTPS://", "a.b", ".cn", "[微笑]", "/::)", "abcdefghijklmnopqrstuvwxy", ":80", "[abcdefghijklmnopqrstuvw]"];
+  test("on 3,000 random texts", () => {
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed % n;
+    };
+    const differences: string[] = [];
+    for (let round = 0; round < 3000 && differences.length < 3; round++) {
+      let text = "";
+      for (let length = random(30); length > 0; length--) text += pieces[random(pieces.length)];
+      const scanner = new TokenScanner(text);
+      const expression = new RegExp(_tokens.source, "gi");
+      for (let from = 0; from <= text.length; from++) {
+        expression.lastIndex = from;
+        const match = expression.exec(text);
+        const found = scanner.next(from);
+        const want = match ? `${match.index}-${match.index + match[0].length}` : "none";
+        const got = found ? `${found.start}-${found.end}` : "none";
+        if (want !== got) {
+          differences.push(`${JSON.stringify(text)} from ${from}: ${want} vs ${got}`);
+          break;
+        }
+      }
+    }
+    expect(differences).toEqual([]);
+  });
+
+  test("a long word without spaces is cut in linear time", () => {
+    const word = "abcdefghij".repeat(20_000);
+    const started = performance.now();
+    expect(wechatPieces(word, true)).toEqual([t(word)]);
+    expect(wechatPieces(`${"a.".repeat(50_000)}1`, true)).toHaveLength(1);
+    // Linear is a few milliseconds; the backtracking expression took minutes on this size.
+    expect(performance.now() - started).toBeLessThan(3000);
+  });
 });
 
 describe("linkTarget", () => {

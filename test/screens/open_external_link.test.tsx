@@ -38,7 +38,7 @@ function start(ui: UiContext, url: string, onOpened?: () => Promise<void>) {
   return done;
 }
 
-test.each(["http://example.com/", "mailto:li@example.com", "/app/v1/home", "", "https://user@example.com/", "https://localhost/", "https://nas.local/", "https://a.com/?q=\\x", "https://127.0.0.1/"])(
+test.each(["http://example.com/", "mailto:li@example.com", "/app/v1/home", "", "https://user@example.com/", "https://localhost/", "https://nas.local/", "https://a.com/?q=\\x", "https://127.0.0.1/", "https://0.0.0.0:8080/x", "https://0/", "https://[::]/"])(
   "%j is refused with the notice and no dialog",
   async (url) => {
     const ui = mount();
@@ -60,6 +60,24 @@ test("继续 opens the normalised address outside the app, then runs onOpened", 
   await act(async () => done);
   expect(launch).toHaveBeenCalledWith("https://example.com/Docs?x=1");
   expect(onOpened).toHaveBeenCalledTimes(1);
+});
+
+test("a Chinese domain shows as written, with the ASCII form that is opened", async () => {
+  const ui = mount();
+  const done = start(ui(), "https://例子.测试/x");
+  expect(await screen.findByText("打开外部网站")).toBeTruthy();
+  expect(screen.getByTestId("external_link.host")).toHaveTextContent("例子.测试");
+  expect(screen.getByTestId("external_link.ascii_host")).toHaveTextContent("xn--fsqu00a.xn--0zwm56d");
+  await act(async () => fireEvent.press(screen.getByText("继续")));
+  await act(async () => done);
+  expect(launch).toHaveBeenCalledWith("https://xn--fsqu00a.xn--0zwm56d/x");
+});
+
+test("an ASCII host shows once", async () => {
+  const ui = mount();
+  start(ui(), "https://example.com/");
+  expect(await screen.findByTestId("external_link.host")).toHaveTextContent("example.com");
+  expect(screen.queryByTestId("external_link.ascii_host")).toBeNull();
 });
 
 test.each([
@@ -97,6 +115,24 @@ test.each([
   await act(async () => fireEvent.press(await screen.findByText("继续")));
   await expect(done).resolves.toBeUndefined();
   expect(await screen.findByText(message)).toBeTruthy();
+});
+
+test("a Chinese domain shows as written, with the ASCII form that is opened", async () => {
+  const ui = mount();
+  const done = start(ui(), "https://例子.测试/x");
+  expect(await screen.findByText("打开外部网站")).toBeTruthy();
+  expect(screen.getByTestId("external_link.host")).toHaveTextContent("例子.测试");
+  expect(screen.getByTestId("external_link.ascii_host")).toHaveTextContent("xn--fsqu00a.xn--0zwm56d");
+  await act(async () => fireEvent.press(screen.getByText("继续")));
+  await act(async () => done);
+  expect(launch).toHaveBeenCalledWith("https://xn--fsqu00a.xn--0zwm56d/x");
+});
+
+test("an ASCII host shows once", async () => {
+  const ui = mount();
+  start(ui(), "https://example.com/");
+  expect(await screen.findByTestId("external_link.host")).toHaveTextContent("example.com");
+  expect(screen.queryByTestId("external_link.ascii_host")).toBeNull();
 });
 
 test.each([

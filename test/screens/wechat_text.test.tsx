@@ -26,6 +26,20 @@ test("codes become images named by their code, links call back with their addres
   expect(opened).toEqual(["https://tarnu.cn/a"]);
 });
 
+test("a render with a new link handler and the same text calls the new handler", () => {
+  const opened: string[] = [];
+  const view = mount({ text: "看 tarnu.cn/a", onOpenLink: (url) => opened.push(`first ${url}`) });
+  view.update({ text: "看 tarnu.cn/a", onOpenLink: (url) => opened.push(`second ${url}`) });
+  fireEvent.press(screen.getByRole("link"));
+  expect(opened).toEqual(["second https://tarnu.cn/a"]);
+  // Dropping the handler drops the link; giving one back makes it again.
+  view.update({ text: "看 tarnu.cn/a" });
+  expect(screen.queryByRole("link")).toBeNull();
+  view.update({ text: "看 tarnu.cn/a", onOpenLink: (url) => opened.push(`third ${url}`) });
+  fireEvent.press(screen.getByRole("link"));
+  expect(opened).toEqual(["second https://tarnu.cn/a", "third https://tarnu.cn/a"]);
+});
+
 test("without onOpenLink there is no link but the emoticon shows", () => {
   mount({ text: "[强] https://a.com" });
   expect(screen.queryByRole("link")).toBeNull();

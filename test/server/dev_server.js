@@ -94,11 +94,13 @@ function writeReply(res, reply, head) {
  *   webRoot?: string,
  *   data?: Partial<import("./sample_data.js").SampleData>,
  *   routes?: Route[],
- * }} [options] port 0 picks a free port
+ *   requestLog?: boolean,
+ * }} [options] port 0 picks a free port; `requestLog` serves the recorded requests (bearers,
+ *   PINs and SMS codes included) at "/__dev/requests", for tests that read them over HTTP only
  * @returns {Promise<DevServer>}
  */
 export async function startDevServer(options = {}) {
-  const { port = 8443, host = "127.0.0.1", webRoot, data = {}, routes = allRoutes } = options;
+  const { port = 8443, host = "127.0.0.1", webRoot, data = {}, routes = allRoutes, requestLog = false } = options;
   const { key, cert } = makeCertificate();
   const state = new DevState(data);
   /** @type {RecordedRequest[]} */
@@ -204,6 +206,8 @@ export async function startDevServer(options = {}) {
    * @returns {Reply}
    */
   function devTools(req, url) {
+    // Off unless asked for: any local process could read every member's bearer from it.
+    if (url.pathname === "/__dev/requests" && !requestLog) return jsonReply(404, { ok: false, message: "not found" });
     if (url.pathname === "/__dev/requests" && req.method === "GET") return jsonReply(200, requests);
     if (url.pathname === "/__dev/requests" && req.method === "DELETE") {
       requests.length = 0;

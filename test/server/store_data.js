@@ -11,6 +11,7 @@
  *   item_id: string, price_units: number, status: string, fulfillment_state: string,
  *   business_status: string, provider: string, amount_cents: number, purchase_order_id: string,
  *   reads: number, provider_paid: boolean, credited: boolean, created_at: string, message: string,
+ *   prepay_id?: string,
  * }} StoreOrder
  * @typedef {{
  *   balances: Record<string, { reward_units: number, recharge_units: number }>,

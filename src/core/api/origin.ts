@@ -2,10 +2,11 @@
  * Address checks written by hand: the device's URL implementation differs from Node's and the
  * browser's, and these checks decide where the bearer token goes.
  */
+import { asciiHost } from "./ascii_host";
 
 export interface ParsedUrl {
   scheme: string;
-  /** Lower-case host; IPv6 literals keep their brackets. */
+  /** Lower-case host, in its ASCII form (a Chinese name as "xn--…"); IPv6 literals keep their brackets. */
   host: string;
   /** Explicit port, "" when absent or the scheme's default. */
   port: string;
@@ -28,7 +29,9 @@ export function parseUrl(text: string): ParsedUrl | null {
   if (authority.includes("@")) return null;
   const hostPort = /^(\[[^\]]*\]|[^:]*)(?::(\d{1,5}))?$/.exec(authority);
   if (!hostPort) return null;
-  const host = hostPort[1].toLowerCase();
+  // Every check reads the ASCII form a resolver would look up, also for a name in Chinese.
+  const host = asciiHost(hostPort[1].toLowerCase());
+  if (host === null) return null;
   if (!host || !(HOST_NAME.test(host) || IPV6.test(host))) return null;
   let port = hostPort[2] ?? "";
   if (port) {
@@ -54,16 +57,24 @@ export function validOrigin(setting: string): string | null {
 }
 
 /**
- * True when a path has an empty, "." or ".." segment, also percent-encoded: such a path would
- * reach another endpoint than the one it was built for.
+ * True when a path has an empty, "." or ".." segment, also percent-encoded (once or more often)
+ * or followed by ";" parameters: such a path would reach another endpoint than the one it was
+ * built for.
  */
 export function hasUnsafeSegment(path: string): boolean {
   if (!path.startsWith("/")) return true;
   const segments = path.slice(1).split("/");
   return segments.some((segment) => {
+    // A server that decodes twice reads "%252e" as "."; each round of "%25" is undone here.
+    let decoded = segment;
+    while (/%25/i.test(decoded)) decoded = decoded.replace(/%25/gi, "%");
     // Front servers that decode "%2F" or "%5C" before resolving segments read "..%2F" as "../"
     // and "a/%2F/b" as "a///b": an encoded separator counts as a separator here too.
-    const decoded = segment.replace(/%2e/gi, ".").replace(/%2f|%5c/gi, "/");
-    return decoded.split("/").some((part) => part === "" || part === "." || part === "..");
+    decoded = decoded.replace(/%2e/gi, ".").replace(/%3b/gi, ";").replace(/%2f|%5c/gi, "/");
+    // Servlet containers drop ";" parameters from a segment before resolving it: "..;x" is "..".
+    return decoded.split("/").some((part) => {
+      const name = part.split(";")[0];
+      return name === "" || name === "." || name === "..";
+    });
   });
 }

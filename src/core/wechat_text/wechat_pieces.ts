@@ -1,8 +1,10 @@
 import { parseUrl } from "../api/origin";
 import { wechatEmoticons } from "./wechat_emoticons";
+import { addressEnd, TokenScanner } from "./token_scan";
 
 // Web addresses (with a scheme, or a bare domain with optional port and path), bracketed codes and
-// the two kinds of "/" codes. The search ignores case; the emoticon lookup does not.
+// the two kinds of "/" codes. The search ignores case; the emoticon lookup does not. The text is
+// searched by `TokenScanner`, which finds the same tokens in linear time.
 export const _tokens = /https?:\/\/[^\s<>]+|(?:[a-z0-9][a-z0-9-]*\.)+[a-z]{2,24}(?::\d+)?(?:\/[^\s<>]*)?|\[[^\[\]\r\n]{1,24}\]|\/[A-Za-z0-9_:@>\-]+|\/[^\s\[\]]{1,12}/gi;
 
 /** Trailing punctuation that ends a sentence rather than a link. */
@@ -47,16 +49,22 @@ export function wechatPieces(text: string, withLinks: boolean): WechatPiece[] {
   const plain = (from: number, to: number) => {
     if (to > from) pieces.push({ kind: "text", text: text.slice(from, to) });
   };
-  const tokens = new RegExp(_tokens.source, "gi");
+  const scanner = new TokenScanner(text);
   let last = 0;
-  for (let match = tokens.exec(text); match !== null; match = tokens.exec(text)) {
-    const start = match.index;
-    const code = match[0].startsWith("/") ? slashCode(text, start, match[0]) : match[0];
+  for (let match = scanner.next(0); match !== null; ) {
+    const start = match.start;
+    // An address stops before Chinese text and full-width punctuation; what follows is read anew.
+    const end = match.kind === "address" ? addressEnd(text, start, match.end) : match.end;
+    const token = text.slice(start, end);
+    const code = token.startsWith("/") ? slashCode(text, start, token) : token;
     const file = wechatEmoticons.get(code);
     const tail = _urlTail.exec(code)?.[0] ?? "";
     const linkText = code.slice(0, code.length - tail.length);
     const target = file === undefined && withLinks ? linkTarget(text, linkText, start) : null;
-    if (file === undefined && target === null) continue;
+    if (file === undefined && target === null) {
+      match = scanner.next(Math.max(end, start + 1));
+      continue;
+    }
     plain(last, start);
     if (file !== undefined) {
       pieces.push({ kind: "emoticon", code, file });
@@ -65,7 +73,7 @@ export function wechatPieces(text: string, withLinks: boolean): WechatPiece[] {
       if (tail) pieces.push({ kind: "text", text: tail });
     }
     last = start + code.length;
-    tokens.lastIndex = last;
+    match = scanner.next(last);
   }
   plain(last, text.length);
   return pieces;

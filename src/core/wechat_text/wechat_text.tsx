@@ -1,8 +1,9 @@
-import { useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type TextStyle } from "react-native";
 import { Button, Text } from "react-native-paper";
 import { useAppTheme } from "../ui/theme";
-import { wechatSpans } from "./wechat_spans";
+import { wechatPieces } from "./wechat_pieces";
+import { piecesWithoutLinks, spanOfPieces } from "./wechat_spans";
 
 export interface WechatTextProps {
   text: string;
@@ -31,7 +32,21 @@ export function WechatText({ text, maxLines, collapsedLines, overflow, selectabl
     setExpanded(false);
   }
 
-  const span = wechatSpans(text, style, { linkColor: theme.colors.primary, onOpenLink });
+  // The text is cut once per text (a fold tap or a parent's render does not cut it again); the
+  // spans follow the latest link handler through a ref, so an inline handler keeps them too.
+  const linkHandler = useRef(onOpenLink);
+  linkHandler.current = onOpenLink;
+  const openLink = useCallback((url: string) => linkHandler.current?.(url), []);
+  const withLinks = onOpenLink !== undefined;
+  const pieces = useMemo(() => wechatPieces(text, true), [text]);
+  const plainPieces = useMemo(() => piecesWithoutLinks(pieces), [pieces]);
+  const linkColor = theme.colors.primary;
+  const span = useMemo(
+    () => spanOfPieces(withLinks ? pieces : plainPieces, style, { linkColor, onOpenLink: withLinks ? openLink : undefined }),
+    [pieces, plainPieces, style, linkColor, withLinks, openLink],
+  );
+  // Without links: the same characters, so the same lines, and nothing hidden takes focus.
+  const measureSpan = useMemo(() => spanOfPieces(plainPieces, style), [plainPieces, style]);
   const ellipsizeMode = overflow ? ELLIPSIZE[overflow] : undefined;
 
   if (collapsedLines === undefined) {
@@ -49,8 +64,6 @@ export function WechatText({ text, maxLines, collapsedLines, overflow, selectabl
     setHeights((current) => (current[which] === height ? current : { ...current, [which]: height }));
   };
   const overflows = heights.full > heights.clamped + 0.5 && heights.clamped > 0;
-  // Without links: the same characters, so the same lines, and nothing hidden takes focus.
-  const measureSpan = wechatSpans(text, style);
 
   return (
     <View style={styles.column} testID={testID}>

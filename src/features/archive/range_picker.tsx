@@ -1,4 +1,4 @@
-import { createContext, useContext, type ComponentType } from "react";
+import { createContext, useContext, useEffect, useState, type ComponentType } from "react";
 import type { CalendarDay } from "./time_range";
 
 // The date and time pickers of the custom range sit behind this small adapter, so screen tests
@@ -21,15 +21,39 @@ export interface RangePickerProps {
 
 type PaperDates = typeof import("react-native-paper-dates");
 let paperDates: PaperDates | null = null;
+let loading: Promise<PaperDates> | null = null;
 
-// Loaded on first use, so screens that never open a picker (and their tests) do not load it.
-function loadPaperDates(): PaperDates {
-  if (paperDates === null) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    paperDates = require("react-native-paper-dates") as PaperDates;
-    paperDates.registerTranslation("zh", paperDates.zh);
-  }
-  return paperDates;
+// Fetched when a picker first opens (its own chunk on the web), so the start of the app neither
+// loads nor evaluates the calendar.
+function loadPaperDates(): Promise<PaperDates> {
+  loading ??= import("react-native-paper-dates").then((library) => {
+    library.registerTranslation("zh", library.zh);
+    paperDates = library;
+    return library;
+  });
+  return loading;
+}
+
+/** The library once loaded; a load that fails counts as a cancelled pick. */
+function usePaperDates(onFailed: () => void): PaperDates | null {
+  const [library, setLibrary] = useState(paperDates);
+  useEffect(() => {
+    if (library !== null) return;
+    let live = true;
+    loadPaperDates().then(
+      (loaded) => live && setLibrary(loaded),
+      () => {
+        // A chunk that failed to arrive may load at the next opening.
+        loading = null;
+        if (live) onFailed();
+      },
+    );
+    return () => {
+      live = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [library]);
+  return library;
 }
 
 // The calendar works in the device's zone; a Beijing date travels as that zone's midnight of the
@@ -39,7 +63,9 @@ const fromLocalDate = (d: Date): CalendarDay => ({ year: d.getFullYear(), month:
 
 /** The pickers of react-native-paper-dates, on the web and on Android alike. */
 export function PaperRangePicker({ request, onDone }: RangePickerProps) {
-  const { DatePickerModal, TimePickerModal } = loadPaperDates();
+  const library = usePaperDates(() => onDone(null));
+  if (library === null) return null;
+  const { DatePickerModal, TimePickerModal } = library;
   if (request.kind === "date") {
     return (
       <DatePickerModal

@@ -15,13 +15,21 @@ export const BROWSER_UNAVAILABLE = "无法打开浏览器";
 
 export { safeExternalUrl };
 
-/** The confirmation before leaving the app: the host, 取消 (false) and 继续 (true). */
-export function buildExternalSiteDialog(dialog: DialogHandle<boolean>, host: string): ReactNode {
+/**
+ * The confirmation before leaving the app: the host as the member reads it (with its ASCII form
+ * beneath when they differ, so a look-alike name shows what it really is), 取消 (false) and 继续 (true).
+ */
+export function buildExternalSiteDialog(dialog: DialogHandle<boolean>, host: string, asciiHost: string = host): ReactNode {
   return (
     <>
       <Dialog.Title>打开外部网站</Dialog.Title>
       <Dialog.Content>
         <Text testID="external_link.host">{host}</Text>
+        {asciiHost !== host && (
+          <Text variant="bodySmall" testID="external_link.ascii_host">
+            {asciiHost}
+          </Text>
+        )}
       </Dialog.Content>
       <Dialog.Actions>
         <Button mode="text" onPress={() => dialog.close(false)} testID="external_link.cancel">
@@ -49,7 +57,7 @@ export async function openExternalLink(ui: UiContext, url: string, options: Open
       if (ui.mounted()) ui.showMessage(UNSAFE_LINK);
       return;
     }
-    const answer = await ui.showDialog<boolean>((dialog) => buildExternalSiteDialog(dialog, safe.host));
+    const answer = await ui.showDialog<boolean>((dialog) => buildExternalSiteDialog(dialog, safe.readableHost, safe.host));
     if (answer !== true || !ui.mounted()) return;
     await runGuarded(ui, () => launchExternalUrl(safe.url, options.onOpened));
   } catch {

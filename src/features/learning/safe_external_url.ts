@@ -1,10 +1,13 @@
+import { readableHost } from "../../core/api/ascii_host";
 import { parseUrl } from "../../core/api/origin";
 
 export interface SafeExternalUrl {
-  /** The address in its normalised form: scheme and host in lower case. */
+  /** The address in its normalised form: scheme and host in lower case, the host in ASCII. */
   url: string;
-  /** The lower-case host shown in the confirmation. */
+  /** The lower-case ASCII host that is opened ("xn--…" for a name in Chinese). */
   host: string;
+  /** The host as the member reads it in the confirmation ("例子.测试"). */
+  readableHost: string;
 }
 
 /** The four bytes of a host the browser would read as an IPv4 address (also "0x7f.1"), else null. */
@@ -33,9 +36,10 @@ function ipv4Parts(host: string): number[] | null | "invalid" {
   return [...numbers, ...tail];
 }
 
-// 127.0.0.0/8 is this very machine, like "localhost"; other addresses are ordinary hosts.
-function isLoopbackIpv4([a]: number[]): boolean {
-  return a === 127;
+// 127.0.0.0/8 is this very machine, like "localhost", and so is the unspecified 0.0.0.0 as a
+// destination; other addresses are ordinary hosts.
+function isLoopbackIpv4([a, b, c, d]: number[]): boolean {
+  return a === 127 || (a === 0 && b === 0 && c === 0 && d === 0);
 }
 
 /** The eight 16-bit groups of a bracketed IPv6 literal, or null when it is none. */
@@ -56,17 +60,17 @@ function ipv6Groups(literal: string): number[] | null {
   return [...groups[0], ...Array<string>(filled).fill("0"), ...(groups[1] ?? [])].map((group) => parseInt(group, 16));
 }
 
-/** ::1, and the IPv4 loopback written as a mapped address (::ffff:127.x.x.x). */
+/** ::1 and the unspecified ::, and the IPv4 ones written as mapped addresses (::ffff:127.x.x.x, ::ffff:0.0.0.0). */
 function isLoopbackIpv6(groups: number[]): boolean {
   const zeroFirst = groups.slice(0, 5).every((g) => g === 0);
-  if (zeroFirst && groups[5] === 0 && groups[6] === 0 && groups[7] === 1) return true;
-  return zeroFirst && groups[5] === 0xffff && isLoopbackIpv4([groups[6] >> 8]);
+  if (zeroFirst && groups[5] === 0 && groups[6] === 0 && (groups[7] === 1 || groups[7] === 0)) return true;
+  return zeroFirst && groups[5] === 0xffff && isLoopbackIpv4([groups[6] >> 8, groups[6] & 255, groups[7] >> 8, groups[7] & 255]);
 }
 
 /**
  * The address when it may be opened outside the app: HTTPS, a host, no user info, no backslash,
- * and neither localhost (also as a loopback address) nor a ".local" name. Checked with the app's
- * own parser, the same on every platform.
+ * and neither localhost (also as a loopback or unspecified address) nor a ".local" name. Checked
+ * with the app's own parser, the same on every platform, on the host's ASCII form.
  */
 export function safeExternalUrl(text: string): SafeExternalUrl | null {
   if (text.includes("\\")) return null;
@@ -84,5 +88,5 @@ export function safeExternalUrl(text: string): SafeExternalUrl | null {
     if (v4 === "invalid" || (v4 && isLoopbackIpv4(v4))) return null;
   }
   const port = parsed.port ? `:${parsed.port}` : "";
-  return { url: `https://${host}${port}${parsed.path}${parsed.query}${parsed.fragment}`, host };
+  return { url: `https://${host}${port}${parsed.path}${parsed.query}${parsed.fragment}`, host, readableHost: readableHost(host) };
 }

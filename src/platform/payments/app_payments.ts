@@ -5,6 +5,7 @@ import { watchResume } from "./app_lifecycle";
 import type { MethodCall, MethodChannel } from "./method_channel";
 import { createPaymentChannel } from "./payment_channel";
 import { paymentData } from "./payment_data";
+import { setPaymentSession } from "./payment_session";
 
 export const PURCHASE_NOT_CONFIRMED = "购买凭证尚未确认到账，请在订单中恢复";
 
@@ -49,6 +50,7 @@ export class AppPayments {
    */
   readonly unfinished = new Map<string, unknown>();
   private stopWatching: (() => void) | null = null;
+  private endSession: (() => void) | null = null;
 
   private constructor(readonly api: CommunityApi) {}
 
@@ -61,6 +63,7 @@ export class AppPayments {
     if (this.started) return;
     this.started = true;
     this.stopWatching = paymentPlatform().watchResume(() => void this.sync());
+    this.endSession = setPaymentSession(() => this.api.token);
     this.channel.setMethodCallHandler((call) => this.handleNativeCall(call));
     void this.sync();
   }
@@ -69,6 +72,8 @@ export class AppPayments {
     if (this.started) {
       this.stopWatching?.();
       this.stopWatching = null;
+      this.endSession?.();
+      this.endSession = null;
       this.channel.setMethodCallHandler(null);
     }
     this.onChanged = null;

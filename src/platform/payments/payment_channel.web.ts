@@ -1,6 +1,7 @@
 import { builtApiOrigin } from "../build_config/api_origin";
 import { PAYMENTS_CHANNEL, PlatformError, type MethodCallHandler, type MethodChannel } from "./method_channel";
 import { paymentData, paymentDataList } from "./payment_data";
+import { paymentSessionToken } from "./payment_session";
 
 /**
  * The browser build has no WeChat and no App Store: this stands in for the native side so the
@@ -13,11 +14,15 @@ const STORE_PURCHASE_PATH = "/app/v1/dev/apple/purchase";
 const WECHAT_PAY_PATH = "/app/v1/dev/wechat/pay";
 const RETURN_DELAY_MS = 400;
 
-async function ask(path: string, init: RequestInit = {}): Promise<Record<string, unknown>> {
+async function ask(path: string, init: RequestInit = {}, bearer: string | null = null): Promise<Record<string, unknown>> {
   try {
     const response = await fetch(builtApiOrigin() + path, {
       ...init,
-      headers: { Accept: "application/json", ...(init.body ? { "Content-Type": "application/json" } : {}) },
+      headers: {
+        Accept: "application/json",
+        ...(init.body ? { "Content-Type": "application/json" } : {}),
+        ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}),
+      },
     });
     const body = paymentData(await response.json());
     if (response.ok && body.ok === true) return paymentData(body.data);
@@ -65,7 +70,8 @@ export function createPaymentChannel(): MethodChannel {
         case "wechatPay": {
           if (sim.wechat_outcome === "error") throw new PlatformError("wechat_failed");
           await wait(RETURN_DELAY_MS);
-          await ask(WECHAT_PAY_PATH, { method: "POST", body: JSON.stringify(paymentData(args)) });
+          // The simulated WeChat pays only the signed-in member's own order.
+          await ask(WECHAT_PAY_PATH, { method: "POST", body: JSON.stringify(paymentData(args)) }, paymentSessionToken());
           deliver("wechatReturned", null);
           return null;
         }

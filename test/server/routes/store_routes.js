@@ -90,7 +90,7 @@ function orderView(order) {
   };
   if (order.kind === "recharge") {
     view.amount_cents = order.amount_cents;
-    view.pay_params = order.provider === "wechat" ? { prepay_id: `dev-prepay-${order.id}`, partner_id: "dev" } : {};
+    view.pay_params = order.provider === "wechat" ? { prepay_id: order.prepay_id ?? "", partner_id: "dev" } : {};
   }
   return view;
 }
@@ -297,6 +297,8 @@ function recharge(ctx) {
     kind: "recharge",
     key,
     provider: apple ? "apple" : "wechat",
+    // Unguessable, like a real prepay id: only the member who made the order learns it.
+    ...(apple ? {} : { prepay_id: `dev-prepay-${randomBytes(16).toString("hex")}` }),
     amount_cents: amount,
     purchase_order_id: purchaseOrderId,
     message: "等待支付结果",
@@ -350,13 +352,18 @@ function appleStorePurchase(ctx) {
 }
 
 /**
- * The simulated WeChat app paying an order's parameters, which the web build's payment side asks.
+ * The simulated WeChat app paying an order's parameters, which the web build's payment side asks
+ * in the member's session (as the payer signed in to WeChat): only the member's own order, by the
+ * prepay id the server issued for it.
  * @param {RouteContext} ctx
  */
 function wechatProviderPay(ctx) {
   const data = store(ctx);
   const prepayId = String(ctx.json().prepay_id ?? "");
-  const order = data.orders.find((o) => o.kind === "recharge" && o.provider === "wechat" && `dev-prepay-${o.id}` === prepayId);
+  const id = memberId(ctx);
+  const order = prepayId === ""
+    ? undefined
+    : data.orders.find((o) => o.kind === "recharge" && o.provider === "wechat" && o.member_id === id && o.prepay_id === prepayId);
   if (!order || order.status !== "pending") return fail(400, "微信找不到待支付的订单", "wechat_order_invalid");
   if (!order.provider_paid) {
     order.provider_paid = true;
@@ -382,5 +389,5 @@ export const storeRoutes = [
   route("POST", "/mall/apple/orders/:id/cancel", appleCancel, { auth: true }),
   route("GET", "/dev/payment-simulation", simulation),
   route("POST", "/dev/apple/purchase", appleStorePurchase),
-  route("POST", "/dev/wechat/pay", wechatProviderPay),
+  route("POST", "/dev/wechat/pay", wechatProviderPay, { auth: true }),
 ];

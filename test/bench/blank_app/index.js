@@ -1,0 +1,19 @@
+// A blank Expo app, the yardstick of the start-up benchmark: one screen of text.
+import { registerRootComponent } from "expo";
+import { StatusBar } from "expo-status-bar";
+import { StyleSheet, Text, View } from "react-native";
+
+function App() {
+  return (
+    <View style={styles.container}>
+      <Text>Blank app is ready</Text>
+      <StatusBar style="auto" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: "#fff", alignItems: "center", justifyContent: "center" },
+});
+
+registerRootComponent(App);
