@@ -201,8 +201,8 @@ test("the dashboard shows every item in order and its taps reach the right tabs"
 });
 
 test.each([
-  ["home.quick.library", "资料库", "资料库将在后续版本提供。"],
-  ["home.quick.navigation", "网站导航", "网站导航将在后续版本提供。"],
+  ["home.quick.library", "资料库", "library search true"],
+  ["home.quick.navigation", "网站导航", "website directory"],
   ["home.stones", "石头商城", null],
 ])("%s opens the page %s", async (id, title, body) => {
   const api = homeApi(full);
@@ -284,16 +284,6 @@ test("查看全部石头 opens the stone history on /points", async () => {
   expect(await screen.findByText("+2 石头")).toBeTruthy();
   expect(screen.getByText("2026-12-01 · 已到账")).toBeTruthy();
   expect(api.call).toHaveBeenLastCalledWith("/points");
-});
-
-test.each([
-  ["home.quick.library", "资料库", "library search true"],
-  ["home.quick.navigation", "网站导航", "website directory"],
-])("%s opens %s", async (testID, title, body) => {
-  mount(homeApi(full));
-  fireEvent.press(await screen.findByTestId(testID));
-  expect(await screen.findByText(title)).toBeTruthy();
-  expect(screen.getByText(body)).toBeTruthy();
 });
 
 test("the player closing while a payment reload still runs loads the page once more afterwards", async () => {
