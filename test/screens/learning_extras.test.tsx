@@ -318,13 +318,19 @@ describe("AssignmentForm", () => {
     const { picker, queue } = fakePicker();
     const { api, uploads } = assignmentApi({ title: "作业", submission_mode: "web" });
     await openAssignment(api, picker);
-    queue.push(picked(1, "doc"));
+    // The document picker's copy has a name of its own; the member's file name is what is sent.
+    queue.push([{ path: "/cache/DocumentPicker/5f3c.pdf", name: "学习笔记.pdf", size: 2048 }]);
     await press("assignment.files");
-    expect(screen.getByText("doc0.png")).toBeTruthy();
+    expect(screen.getByText("学习笔记.pdf")).toBeTruthy();
     expect(screen.getByText("2.0 KB")).toBeTruthy();
     await press("assignment.submit");
     expect(uploads).toEqual([
-      ["/assignments/l%202/submissions", "files", ["/cache/doc0.png"], { fields: { submission_mode: "web", text: "", wechat_shared: "0" } }],
+      [
+        "/assignments/l%202/submissions",
+        "files",
+        [{ path: "/cache/DocumentPicker/5f3c.pdf", name: "学习笔记.pdf" }],
+        { fields: { submission_mode: "web", text: "", wechat_shared: "0" } },
+      ],
     ]);
     expect(submissionsSent(api)).toHaveLength(0);
     expect(await screen.findByText("作业已提交")).toBeTruthy();

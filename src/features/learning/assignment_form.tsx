@@ -105,7 +105,8 @@ export function AssignmentForm(props: AssignmentFormProps) {
     const fields = submissionFields(mode, draft);
     const path = `/assignments/${pathId(lessonId)}/submissions`;
     if (sendsMultipart(mode, attached.length)) {
-      await api.upload(path, "files", attached.map((f) => f.path), { fields });
+      // Each part goes under the name the member saw, not the picker's copy's name.
+      await api.upload(path, "files", attached.map((f) => ({ path: f.path, name: f.name })), { fields });
     } else {
       await api.call(path, { method: "POST", data: fields });
     }

@@ -1,13 +1,8 @@
 import * as DocumentPicker from "expo-document-picker";
 import * as ImagePicker from "expo-image-picker";
+import { cleanFileName } from "../../core/text/file_name";
 import type { FileSystem } from "../files/file_system";
 import type { AttachmentPicking, PickedAttachment } from "./attachment_picker_types";
-
-/** A name that stays one path segment. */
-function safeName(name: string): string {
-  const cleaned = name.replace(/[/\\\u0000-\u001f]/g, "_").trim();
-  return cleaned === "" || cleaned === "." || cleaned === ".." ? "file" : cleaned;
-}
 
 /**
  * The browser hands over File objects; the app's file system here lives in memory, so each one
@@ -15,7 +10,7 @@ function safeName(name: string): string {
  */
 async function store(files: FileSystem, file: Blob, name: string): Promise<PickedAttachment> {
   const dir = await files.tempDir("tarnu-attach-");
-  const path = `${dir}/${safeName(name)}`;
+  const path = `${dir}/${cleanFileName(name) || "file"}`;
   await files.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
   return { path, name, size: file.size, release: () => files.deleteTree(dir).catch(() => undefined) };
 }
