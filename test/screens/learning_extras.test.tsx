@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { ApiError } from "../../src/core/api/api_error";
 import type { CommunityApi } from "../../src/core/api/community_api";
 import type { JsonMap } from "../../src/core/api/json";
@@ -410,6 +410,41 @@ describe("AssignmentForm", () => {
     await press("assignment.photos");
     expect(await screen.findByText("每次作业最多添加 8 个附件")).toBeTruthy();
     expect(picks.length).toBe(before);
+  });
+
+  test("the pickers' copies are deleted when removed, refused, sent or left behind", async () => {
+    const released: string[] = [];
+    const copies = (n: number, prefix: string): PickedAttachment[] =>
+      picked(n, prefix).map((entry) => ({ ...entry, release: async () => void released.push(entry.name) }));
+    const { picker, queue } = fakePicker();
+    const { api, uploads } = assignmentApi({ title: "作业", submission_mode: "web" });
+    await openAssignment(api, picker);
+    queue.push(copies(2, "a"));
+    await press("assignment.files");
+    await press("assignment.remove.a0.png");
+    expect(released).toEqual(["a0.png"]);
+    queue.push(copies(8, "b"));
+    await press("assignment.files");
+    expect(screen.getAllByTestId("assignment.file")).toHaveLength(1);
+    expect(released).toEqual(["a0.png", ...picked(8, "b").map((entry) => entry.name)]);
+    released.length = 0;
+    await press("assignment.submit");
+    expect(uploads).toHaveLength(1);
+    await waitFor(() => expect(screen.queryAllByTestId("assignment.file")).toHaveLength(0));
+    expect(released).toEqual(["a1.png"]);
+    released.length = 0;
+
+    queue.push(copies(1, "c"));
+    await press("assignment.files");
+    // A pick still open when the page closes delivers its files to nobody: they go too.
+    const late = deferred<PickedAttachment[] | null>();
+    picker.pickAnyFiles = () => late.promise;
+    await press("assignment.files");
+    await act(async () => fireEvent.press(screen.getAllByLabelText(/back|返回/i).at(-1)!));
+    await waitFor(() => expect(screen.queryByTestId("assignment.form")).toBeNull());
+    expect(released).toEqual(["c0.png"]);
+    await act(async () => late.resolve(copies(1, "d")));
+    expect(released).toEqual(["c0.png", "d0.png"]);
   });
 
   test("moments: the sheet pages, searches and links the chosen post as JSON", async () => {

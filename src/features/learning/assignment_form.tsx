@@ -41,6 +41,10 @@ export interface AssignmentFormProps {
   picker?: AttachmentPicking;
 }
 
+function releaseAll(entries: AttachmentEntry[]): void {
+  for (const entry of entries) void entry.release?.();
+}
+
 /** The task, the inputs of its submission mode, the submit button and the earlier submissions. */
 export function AssignmentForm(props: AssignmentFormProps) {
   const { api, lessonId, assignment, submissions } = props;
@@ -62,7 +66,7 @@ export function AssignmentForm(props: AssignmentFormProps) {
   const picking = useRef(false);
 
   // Copies the pickers made are ours to delete once the form lets go of them.
-  useEffect(() => () => filesRef.current.forEach((f) => void f.release?.()), [filesRef]);
+  useEffect(() => () => releaseAll(filesRef.current), [filesRef]);
 
   const addPickedFiles = (picked: AttachmentEntry[]) => {
     const result = addPicked(filesRef.current, picked);
@@ -85,14 +89,16 @@ export function AssignmentForm(props: AssignmentFormProps) {
       const remaining = MAX_ATTACHMENTS - filesRef.current.length;
       if (remaining <= 0) throw new ApiError(ATTACHMENT_SLOTS_FULL);
       const picked = await picker.pickGalleryImages(api.files, remaining);
-      if (!picked || !ui.mounted()) return;
+      if (!picked) return;
+      if (!ui.mounted()) return releaseAll(picked);
       addPickedFiles(picked.map((p) => ({ ...p, name: lastSegment(p.path) || p.name })));
     });
 
   const chooseFiles = () =>
     pick(async () => {
       const picked = await picker.pickAnyFiles(api.files);
-      if (!picked || picked.length === 0 || !ui.mounted()) return;
+      if (!picked || picked.length === 0) return;
+      if (!ui.mounted()) return releaseAll(picked);
       addPickedFiles(picked);
     });
 
@@ -111,9 +117,10 @@ export function AssignmentForm(props: AssignmentFormProps) {
       await api.call(path, { method: "POST", data: fields });
     }
     if (!ui.mounted()) return;
+    const sent = new Set([...attached, ...filesRef.current]);
     setText("");
     setFiles([]);
-    attached.forEach((f) => void f.release?.());
+    releaseAll([...sent]);
     setMoment(null);
     setConfirmed(false);
     ui.showMessage(mode === "moments" ? "动态已关联，作业提交成功" : "作业已提交");
