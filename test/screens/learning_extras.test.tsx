@@ -493,7 +493,24 @@ describe("AssignmentForm", () => {
     expect(await screen.findByText("动态已关联，作业提交成功")).toBeTruthy();
   });
 
-  test("the picker with nothing to link shows only its hint; the ticked post is the chosen one", async () => {
+  test("the sheet ticks only the chosen post, also when it opens again", async () => {
+    const { api } = assignmentApi({ title: "作业", submission_mode: "moments" }, [], {
+      moment_candidates: [
+        { text: "没有编号的动态", created_at: "2026-03-01T08:00:00Z" },
+        { id: "p1", text: "第一条观察", created_at: "2026-03-01T07:00:00Z" },
+      ],
+    });
+    await openAssignment(api);
+    await press("assignment.choose_moment");
+    expect(screen.getByTestId("moment_picker.post.")).not.toBeSelected();
+    expect(screen.getByTestId("moment_picker.post.p1")).not.toBeSelected();
+    await press("moment_picker.post.p1");
+    await press("assignment.choose_moment");
+    expect(screen.getByTestId("moment_picker.post.p1")).toBeSelected();
+    expect(screen.getByTestId("moment_picker.post.")).not.toBeSelected();
+  });
+
+  test("the picker with nothing to link shows only its hint and closes without a choice", async () => {
     const { api } = assignmentApi({ title: "作业", submission_mode: "moments" });
     await openAssignment(api);
     await press("assignment.choose_moment");
