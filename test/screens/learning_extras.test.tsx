@@ -214,11 +214,21 @@ describe("Quiz", () => {
     expect(screen.getByText("正式开考后由服务器计时。")).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId("quiz.confirm.back")));
     expect(callsTo(api, "POST", "/quizzes/q%202/start")).toHaveLength(0);
-    await act(async () => fireEvent.press(screen.getByText("开始考试")));
+    // A double tap asks once.
+    await act(async () => {
+      fireEvent.press(screen.getByText("开始考试"));
+      fireEvent.press(screen.getByText("开始考试"));
+    });
+    expect(screen.getAllByText("正式开考后由服务器计时。")).toHaveLength(1);
     await act(async () => fireEvent.press(screen.getByTestId("quiz.confirm.ok")));
     expect(await screen.findByTestId("exam")).toBeTruthy();
     expect(screen.getAllByText("第二课小测").length).toBeGreaterThan(0);
     expect(callsTo(api, "POST", "/quizzes/q%202/start")).toHaveLength(1);
+    // Closing the paper goes back to the summary, which reads the quiz again.
+    expect(callsTo(api, "GET", "/quizzes/q%202")).toHaveLength(1);
+    await act(async () => fireEvent.press(screen.getAllByLabelText(/back|返回/i).at(-1)!));
+    await waitFor(() => expect(screen.queryByTestId("exam")).toBeNull());
+    await waitFor(() => expect(callsTo(api, "GET", "/quizzes/q%202")).toHaveLength(2));
   });
 });
 
