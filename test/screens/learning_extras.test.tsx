@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { BackHandler } from "react-native";
+import { Text } from "react-native-paper";
 import { ApiError } from "../../src/core/api/api_error";
 import type { CommunityApi } from "../../src/core/api/community_api";
 import type { JsonMap } from "../../src/core/api/json";
@@ -518,6 +520,35 @@ describe("AssignmentForm", () => {
     await press("assignment.choose_moment");
     expect(screen.getByTestId("moment_picker.post.p1")).toBeSelected();
     expect(screen.getByTestId("moment_picker.post.")).not.toBeSelected();
+  });
+
+  test("back closes the sheet first, but not while a page lies over it", async () => {
+    const listeners: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, "addEventListener").mockImplementation((_type, listener) => {
+      listeners.push(listener);
+      return { remove: () => void listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    // The system asks the newest listener first and stops at the first that takes the press.
+    const pressBack = () => [...listeners].reverse().some((listener) => listener() === true);
+    try {
+      const { api } = assignmentApi({ title: "作业", submission_mode: "moments" });
+      const page = await openAsPage("课后作业", () => <Assignment api={asApi(api)} lessonId="l 2" />);
+      await screen.findByTestId("assignment.form");
+      const before = listeners.length;
+      await press("assignment.choose_moment");
+      await act(async () => void page.ui().openPage("动态预览", <Text>预览页</Text>));
+      expect(await screen.findByText("预览页")).toBeTruthy();
+      // The page on top goes; the sheet under it stays.
+      await act(async () => void pressBack());
+      await waitFor(() => expect(screen.queryByText("预览页")).toBeNull());
+      expect(screen.getByTestId("moment_picker")).toBeTruthy();
+      await act(async () => void pressBack());
+      expect(screen.queryByTestId("moment_picker")).toBeNull();
+      expect(screen.getByTestId("assignment.form")).toBeTruthy();
+      expect(listeners).toHaveLength(before);
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 
   test("the picker with nothing to link shows only its hint and closes without a choice", async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
+import { BackHandler, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
 import { Button, Checkbox, Icon, IconButton, List, Text } from "react-native-paper";
 import { ApiError } from "../../core/api/api_error";
 import type { CommunityApi } from "../../core/api/community_api";
@@ -67,6 +67,17 @@ export function AssignmentForm(props: AssignmentFormProps) {
 
   // Copies the pickers made are ours to delete once the form lets go of them.
   useEffect(() => () => releaseAll(filesRef.current), [filesRef]);
+
+  // The sheet is modal: back closes it first, unless a page opened from it lies on top.
+  useEffect(() => {
+    if (!sheetOpen) return;
+    const back = BackHandler.addEventListener("hardwareBackPress", () => {
+      if (!ui.isCurrent()) return false;
+      setSheetOpen(false);
+      return true;
+    });
+    return () => back.remove();
+  }, [sheetOpen, ui]);
 
   const addPickedFiles = (picked: AttachmentEntry[]) => {
     const result = addPicked(filesRef.current, picked);
