@@ -585,7 +585,12 @@ describe("AssignmentSubmission", () => {
     expect(screen.getByTestId("submission.wechat")).toBeTruthy();
     expect(screen.getByText("2.0 KB")).toBeTruthy();
     expect(screen.getByText("0.0 KB")).toBeTruthy();
+    expect(screen.getByTestId("submission.text")).toHaveTextContent("我的心得");
+    expect(screen.getByText("发布于 2026年3月1日 15:00（北京时间）")).toBeTruthy();
+    expect(screen.getByTestId("submission.wechat")).toHaveTextContent("已确认在微信群分享");
+    expect(screen.getByText("审核反馈")).toBeTruthy();
     expect(screen.getByTestId("submission.note")).toHaveTextContent("请补充截图");
+    expect(screen.getByText("2026年3月2日 16:00（北京时间）")).toBeTruthy();
     await press("submission.file.0");
     expect(mockOpened).toEqual([["/app/v1/assignments/files/f%201", "截图.PNG", "png", { allowSave: true }]]);
     await press("submission.open_moment");
@@ -594,10 +599,11 @@ describe("AssignmentSubmission", () => {
 
   test("empty files hide the attachments even with attachments set; 0 is not confirmed", async () => {
     await openAsPage("作业提交详情", () => (
-      <AssignmentSubmission api={{} as CommunityApi} submission={{ status: "pending", files: [], attachments: [{ id: 1, filename: "x" }], wechat_shared: "0" }} />
+      <AssignmentSubmission api={{} as CommunityApi} submission={{ status: "pending", text: "", moment: {}, files: [], attachments: [{ id: 1, filename: "x" }], wechat_shared: "0" }} />
     ));
     expect(screen.getByTestId("submission.status")).toHaveTextContent("等待审核");
     expect(screen.queryByText("提交附件")).toBeNull();
+    expect(screen.queryByText("作业内容")).toBeNull();
     expect(screen.queryByTestId("submission.wechat")).toBeNull();
     expect(screen.queryByText("审核反馈")).toBeNull();
     expect(screen.queryByText("关联的rud动态")).toBeNull();
