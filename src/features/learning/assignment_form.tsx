@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { BackHandler, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
+import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
 import { Button, Checkbox, Icon, IconButton, List, Text } from "react-native-paper";
 import { ApiError } from "../../core/api/api_error";
 import type { CommunityApi } from "../../core/api/community_api";
@@ -69,8 +69,9 @@ export function AssignmentForm(props: AssignmentFormProps) {
   useEffect(() => () => releaseAll(filesRef.current), [filesRef]);
 
   // The sheet is modal: back closes it first, unless a page opened from it lies on top.
+  // Browsers have no back key for the page to take.
   useEffect(() => {
-    if (!sheetOpen) return;
+    if (!sheetOpen || Platform.OS === "web") return;
     const back = BackHandler.addEventListener("hardwareBackPress", () => {
       if (!ui.isCurrent()) return false;
       setSheetOpen(false);
