@@ -21,6 +21,7 @@ import {
 import { hasUnsafeSegment, originOf, parseUrl, validOrigin } from "./origin";
 import { isPrivacyAccepted, privacyPolicyVersion, setPrivacyAccepted } from "./privacy";
 import { sha256Hex } from "./sha256";
+import { cleanFileName } from "../text/file_name";
 import { decodeUtf8Strict } from "./utf8";
 
 export const ORIGIN_MESSAGE = "本安装包未配置隔离测试服务器。请用 APP_API_ORIGIN 指定 HTTPS 地址。";
@@ -28,6 +29,12 @@ export const INVALID_ADDRESS = "请求地址无效";
 export const CONSENT_REQUIRED = "请先阅读并同意隐私政策和用户协议";
 export const ACCOUNT_SWITCHED = "账号已切换，请重新加载";
 export const TOO_LARGE = "返回内容超过大小限制";
+
+/** A local file to upload and, when it differs from its path's last segment, the name to send it under. */
+export interface UploadFile {
+  path: string;
+  name?: string;
+}
 
 const IMAGE_MEMORY_ENTRIES = 24;
 const DELETION_STATUS_PATH = "/app/v1/privacy/deletion-status";
@@ -386,18 +393,24 @@ export class CommunityApi {
     });
   }
 
+  /**
+   * Sends local files as one multipart form. A file given as a bare path goes under its path's
+   * last segment; one given with a `name` (a picked document's own name, not the picker's cache
+   * copy's) goes under that name, reduced to a file name only.
+   */
   async upload(
     path: string,
     fieldName: string,
-    filePaths: string[],
+    filePaths: (string | UploadFile)[],
     options: { fields?: Record<string, string>; mime?: string } = {},
   ): Promise<JsonMap> {
     const generation = this.generation;
-    const files = filePaths.map((filePath) => ({
-      path: filePath,
-      name: filePath.slice(filePath.lastIndexOf("/") + 1),
-      mime: options.mime ?? "application/octet-stream",
-    }));
+    const files = filePaths.map((file) => {
+      const filePath = typeof file === "string" ? file : file.path;
+      const segment = filePath.slice(filePath.lastIndexOf("/") + 1);
+      const own = typeof file === "string" ? "" : cleanFileName(file.name ?? "");
+      return { path: filePath, name: own || cleanFileName(segment) || "file", mime: options.mime ?? "application/octet-stream" };
+    });
     const response = await this.send({
       method: "POST",
       url: this.apiUri(path),
