@@ -279,14 +279,18 @@ function DetailOpener({ api, results }: { api: HeldApi; results: unknown[] }) {
   );
 }
 
+const OWN_PROFILE = { profile: { profile_ref: "mref-me" } };
+
 describe("post detail", () => {
-  async function openDetail(data: JsonMap) {
+  async function openDetail(data: JsonMap, ownProfile: JsonMap | Error = OWN_PROFILE) {
     const api = heldApi();
     const results: unknown[] = [];
     mountInNavigator(<DetailOpener api={api} results={results} />);
     await press("open");
     await answer(api, "/moments/permissions", { access_revision: "r1" }).catch(() => undefined);
     await answer(api, P, data);
+    if (ownProfile instanceof Error) await fail(api, "/account/profile", ownProfile);
+    else await answer(api, "/account/profile", ownProfile);
     return { api, results };
   }
 
@@ -310,10 +314,34 @@ describe("post detail", () => {
   });
 
   test.each([
-    ["can_edit", { can_edit: true }],
-    ["can_delete", { can_delete: true }],
-  ])("the member's own post (%s) offers no block", async (_name, permissions) => {
-    await openDetail(detail({ permissions: { can_interact: true, ...permissions } }));
+    ["one the member may edit", { permissions: { can_interact: true, can_edit: true } }, false],
+    ["the member's own, compared by card reference", { author: { profile_ref: "mref-me" }, permissions: { can_interact: true } }, false],
+    ["another member's that an administrator may delete", { author: { profile_ref: "mref-2" }, permissions: { can_delete: true } }, true],
+  ])("a post %s: whether the block is offered", async (_name, patch, offered) => {
+    await openDetail(detail(patch));
+    expect(screen.getByTestId("moment_detail.report")).toBeTruthy();
+    expect(screen.queryByTestId("moment_detail.block_publisher") !== null).toBe(offered);
+  });
+
+  test("the block waits for the member's own reference; a failed read falls back to the edit right", async () => {
+    const api = heldApi();
+    mountInNavigator(<DetailOpener api={api} results={[]} />);
+    await press("open");
+    await answer(api, "/moments/permissions", { access_revision: "r1" }).catch(() => undefined);
+    await answer(api, P, detail({ author: { profile_ref: "mref-me" } }));
+    expect(screen.getByTestId("moment_detail.report")).toBeTruthy();
+    expect(screen.queryByTestId("moment_detail.block_publisher")).toBeNull();
+    await fail(api, "/account/profile", new ApiError("网络不稳定"));
+    expect(screen.getByTestId("moment_detail.block_publisher")).toBeTruthy();
+  });
+
+  test("another member's session reads its own reference again", async () => {
+    const { api } = await openDetail(detail({ author: { profile_ref: "mref-other" } }));
+    expect(screen.getByTestId("moment_detail.block_publisher")).toBeTruthy();
+    await act(async () => api.switchSession());
+    await answer(api, P, detail({ author: { profile_ref: "mref-other" } })).catch(() => undefined);
+    expect(screen.queryByTestId("moment_detail.block_publisher")).toBeNull();
+    await answer(api, "/account/profile", { profile: { profile_ref: "mref-other" } });
     expect(screen.getByTestId("moment_detail.report")).toBeTruthy();
     expect(screen.queryByTestId("moment_detail.block_publisher")).toBeNull();
   });
@@ -426,6 +454,7 @@ describe("in the feed", () => {
     await openFeed(api, [post("p1", { permissions: { can_interact: true } })]);
     await press("moments.post.p1.more");
     await answer(api, P, { post: post("p1", { permissions: {} }), comments: [], more_from_author: [] });
+    await answer(api, "/account/profile", OWN_PROFILE);
     await press("moment_detail.block_publisher");
     await press("moments.confirm.ok");
     await answer(api, "/privacy/blocks", {}, "POST");

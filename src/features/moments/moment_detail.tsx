@@ -5,6 +5,7 @@ import type { CommunityApi } from "../../core/api/community_api";
 import { jsonMap, jsonMapList, jsonText, pathId, type JsonMap } from "../../core/api/json";
 import { ApiImage, ApiPane, askText, openPage, runGuarded, useUi, type PageHandle, type UiContext } from "../../core/ui";
 import { WechatText } from "../../core/wechat_text";
+import { useOwnProfileRef } from "../member_profile";
 import { MomentPermissionWatch } from "../moments_access";
 import { confirmMomentAction } from "./confirm_moment_action";
 import { openComposer, openMomentGallery } from "./feed_media_links";
@@ -29,7 +30,17 @@ export async function openMomentDetail(ui: UiContext, api: CommunityApi, postId:
 const postPath = (postId: string) => `/moments/posts/${pathId(postId)}`;
 const commentPath = (comment: MomentComment) => `/moments/comments/${pathId(comment.id)}`;
 
-function DetailContent({ api, postId, data, reload, page }: { api: CommunityApi; postId: string; data: JsonMap; reload: () => void; page?: PageHandle }) {
+interface DetailContentProps {
+  api: CommunityApi;
+  postId: string;
+  data: JsonMap;
+  reload: () => void;
+  page?: PageHandle;
+  /** The signed-in member's card reference; null while unknown. */
+  ownRef: string | null;
+}
+
+function DetailContent({ api, postId, data, reload, page, ownRef }: DetailContentProps) {
   const ui = useUi();
   const post: MomentPost = jsonMap(data.post);
   const comments = jsonMapList(data.comments);
@@ -147,7 +158,7 @@ function DetailContent({ api, postId, data, reload, page }: { api: CommunityApi;
         <Chip icon="flag-outline" onPress={() => void report()} testID="moment_detail.report">
           举报
         </Chip>
-        {!isOwnPost(post) && (
+        {ownRef !== null && !isOwnPost(post, ownRef) && (
           <Chip icon="account-cancel-outline" onPress={() => void blockPublisher()} testID="moment_detail.block_publisher">
             屏蔽发布人
           </Chip>
@@ -231,6 +242,8 @@ function DetailContent({ api, postId, data, reload, page }: { api: CommunityApi;
 /** One post in full with its comments, the member's report and block choices, and the author's other posts. */
 export function MomentDetail({ api, postId, page }: MomentDetailProps) {
   const [reloadCounter, setReloadCounter] = useState(0);
+  // Until the member's own reference is known the block stays hidden: it must never reach themselves.
+  const ownRef = useOwnProfileRef(api);
   return (
     <MomentPermissionWatch api={api} revision="" onChanged={() => setReloadCounter((n) => n + 1)}>
       <ApiPane
@@ -238,7 +251,7 @@ export function MomentDetail({ api, postId, page }: MomentDetailProps) {
         load={() => api.call(postPath(postId))}
         refresh={api}
         reloadOnResume
-        builder={(data, reload) => <DetailContent api={api} postId={postId} data={data} reload={reload} page={page} />}
+        builder={(data, reload) => <DetailContent api={api} postId={postId} data={data} reload={reload} page={page} ownRef={ownRef} />}
       />
     </MomentPermissionWatch>
   );

@@ -34,10 +34,14 @@ export function momentPostShareUrl(post: MomentPost, host?: string): string {
   return `${url}/${encodeURIComponent(jsonText(post.id))}`;
 }
 
-/** The post belongs to the signed-in member as far as the app can tell: no block is offered on it. */
-export function isOwnPost(post: MomentPost): boolean {
-  const permissions = momentPermissions(post);
-  return allows(permissions, "can_edit") || allows(permissions, "can_delete") || momentAuthor(post).is_self === true;
+/**
+ * The post is the signed-in member's own, so no block of its publisher is offered: the member may
+ * edit it, or its author's card reference is the member's own (`ownProfileRef`, "" while unknown).
+ * Deleting alone proves nothing: an administrator may delete other members' posts.
+ */
+export function isOwnPost(post: MomentPost, ownProfileRef: string): boolean {
+  if (allows(momentPermissions(post), "can_edit")) return true;
+  return ownProfileRef !== "" && jsonText(momentAuthor(post).profile_ref) === ownProfileRef;
 }
 
 function putById(into: Map<string, MomentComment>, comments: MomentComment[]) {
