@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { useState } from "react";
 import { Button, Text } from "react-native-paper";
 import { ApiError } from "../../src/core/api/api_error";
@@ -222,8 +222,15 @@ describe("quick actions", () => {
     );
     await press("card.copy");
     expect(api.calls).toHaveLength(0);
+    // A sheet from the bottom edge, not a dialog.
+    expect(within(screen.getByTestId("ui.sheet")).getByTestId("card.variant.1")).toBeTruthy();
     expect(screen.queryByTestId("card.variant.2")).toBeNull();
+    await press("ui.sheet-backdrop");
+    expect(screen.queryByTestId("ui.sheet")).toBeNull();
+    expect(api.calls).toHaveLength(0);
+    await press("card.copy");
     await press("card.variant.1");
+    expect(screen.queryByTestId("ui.sheet")).toBeNull();
     expect(api.open(`${P}/copy-event`, "POST")[0].data).toEqual({ request_text: true, variant_id: "b" });
   });
 
@@ -238,7 +245,7 @@ describe("quick actions", () => {
     const { api, onChanged } = mountRow(post("p1", { content_kind: "material", permissions: { can_download: true } }));
     await press("card.material");
     await answer(api, "/moments/me/saved", { folders: [{ id: "f1", name: "海报" }] });
-    expect(screen.getByTestId("save_material.folder.value")).toHaveTextContent("默认文件夹");
+    expect(within(screen.getByTestId("ui.sheet")).getByTestId("save_material.folder.value")).toHaveTextContent("默认文件夹");
     await press("save_material.new_folder");
     await act(async () => fireEvent.changeText(screen.getByTestId("ask_text.field"), "   "));
     await act(async () => fireEvent.press(screen.getByText("确定")));
@@ -260,6 +267,21 @@ describe("quick actions", () => {
     await answer(api, `${P}/save-material`, {}, "POST");
     expect(screen.getByText("已转存素材")).toBeTruthy();
     expect(onChanged).toHaveBeenCalledTimes(1);
+  });
+
+  test("closing the materials sheet from its scrim saves nothing and says nothing", async () => {
+    const { api, onChanged } = mountRow(post("p1", { content_kind: "material", saved: true, permissions: { can_download: true } }));
+    expect(screen.getByTestId("card.material").props.accessibilityLabel).toBe("已转存");
+    await press("card.material");
+    await answer(api, "/moments/me/saved", { folders: [] });
+    await press("ui.sheet-backdrop");
+    expect(screen.queryByTestId("save_material")).toBeNull();
+    expect(api.calls.filter((c) => c.path.endsWith("/save-material"))).toHaveLength(0);
+    expect(screen.queryByText("已转存素材")).toBeNull();
+    expect(onChanged).not.toHaveBeenCalled();
+    // The row is free again for the next tap.
+    await press("card.material");
+    expect(api.open("/moments/me/saved")).toHaveLength(1);
   });
 
   test("save to album hands the post to the saving dialog", async () => {
