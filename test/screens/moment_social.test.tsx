@@ -204,6 +204,19 @@ describe("quick actions", () => {
     jest.useRealTimers();
   });
 
+  test("a second tap on copy while a copy runs sends nothing more", async () => {
+    const { api } = mountRow(post("p1", { content: "文案", permissions: { can_copy: true } }));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("card.copy"));
+      fireEvent.press(screen.getByTestId("card.copy"));
+    });
+    expect(api.calls).toHaveLength(1);
+    await answer(api, `${P}/copy-event`, { text: "文案" }, "POST");
+    await answer(api, `${P}/copy-event`, {}, "POST");
+    await press("card.copy");
+    expect(api.open(`${P}/copy-event`, "POST")).toHaveLength(1);
+  });
+
   test("copy: an answer without text leaves the clipboard alone and confirms nothing", async () => {
     const { api } = mountRow(post("p1", { content: "看得见的文案", permissions: { can_copy: true } }));
     await press("card.copy");
@@ -405,6 +418,21 @@ describe("post detail", () => {
     await fail(api, "/privacy/blocks", new ApiError("屏蔽失败"), "POST");
     expect(screen.getByText("屏蔽失败")).toBeTruthy();
     expect(results).toEqual([]);
+  });
+
+  test.each([
+    ["写评论", "moment_detail.write", "ask_text.field"],
+    ["举报", "moment_detail.report", "ask_text.field"],
+    ["屏蔽发布人", "moment_detail.block_publisher", "moments.confirm.ok"],
+    ["回复", "moment_detail.comment.c1.reply", "ask_text.field"],
+    ["删除评论", "moment_detail.comment.c1.delete", "moments.confirm.ok"],
+  ])("a double tap on %s opens one dialog", async (_name, button, dialogPart) => {
+    await openDetail(detail({}, [comment("c1", { is_self: true })]));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId(button));
+      fireEvent.press(screen.getByTestId(button));
+    });
+    expect(screen.getAllByTestId(dialogPart)).toHaveLength(1);
   });
 
   test("a report sends the trimmed reason and stays; an empty reason sends nothing", async () => {

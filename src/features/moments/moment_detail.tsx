@@ -7,7 +7,7 @@ import { ApiImage, ApiPane, askText, openPage, runGuarded, useUi, type PageHandl
 import { WechatText } from "../../core/wechat_text";
 import { useOwnProfileRef } from "../member_profile";
 import { MomentPermissionWatch } from "../moments_access";
-import { confirmMomentAction } from "./confirm_moment_action";
+import { confirmMomentAction, type MomentActionLabel } from "./confirm_moment_action";
 import { openComposer, openMomentGallery } from "./feed_media_links";
 import { allows, momentMedia, momentPermissions, type MomentComment, type MomentMediaItem, type MomentPost } from "./moment_post";
 import { commentLikeCount, isOwnPost, metaMediaLimit } from "./moment_social";
@@ -48,21 +48,22 @@ function DetailContent({ api, postId, data, reload, page, ownRef }: DetailConten
   const permissions = momentPermissions(post);
   const canInteract = allows(permissions, "can_interact");
   const P = postPath(postId);
-  // One action of the page at a time.
+  // One action of the page at a time, from the first tap through its dialog to its request.
   const busy = useRef(false);
-
-  const guarded = async (action: () => Promise<void>) => {
+  const once = async (action: () => Promise<void>) => {
     if (busy.current) return;
     busy.current = true;
     try {
-      await runGuarded(ui, action);
+      await action();
     } finally {
       busy.current = false;
     }
   };
+  const guarded = (action: () => Promise<void>) => runGuarded(ui, action);
   const close = () => {
     if (ui.mounted()) page?.close(true);
   };
+  const confirmed = async (message: string, label: MomentActionLabel) => (await confirmMomentAction(ui, message, label)) && ui.mounted();
 
   const operation = (path: string, body: JsonMap) =>
     guarded(async () => {
@@ -70,68 +71,78 @@ function DetailContent({ api, postId, data, reload, page, ownRef }: DetailConten
       if (ui.mounted()) reload();
     });
 
-  const comment = async (parentId = "") => {
-    const answer = await askText(ui, parentId !== "" ? "回复评论" : "评论");
-    const text = (answer ?? "").trim();
-    if (!ui.mounted() || text === "") return;
-    await operation("comments", parentId !== "" ? { content: text, parent_id: parentId } : { content: text });
-  };
+  const comment = (parentId = "") =>
+    once(async () => {
+      const answer = await askText(ui, parentId !== "" ? "回复评论" : "评论");
+      const text = (answer ?? "").trim();
+      if (!ui.mounted() || text === "") return;
+      await operation("comments", parentId !== "" ? { content: text, parent_id: parentId } : { content: text });
+    });
 
   const toggleCommentLike = (c: MomentComment) =>
-    guarded(async () => {
-      await api.call(`${commentPath(c)}/like`, { method: c.liked === true ? "DELETE" : "POST" });
-      if (ui.mounted()) reload();
+    once(() =>
+      guarded(async () => {
+        await api.call(`${commentPath(c)}/like`, { method: c.liked === true ? "DELETE" : "POST" });
+        if (ui.mounted()) reload();
+      }),
+    );
+
+  const deleteComment = (c: MomentComment) =>
+    once(async () => {
+      if (!(await confirmed("删除这条评论？", "删除"))) return;
+      await guarded(async () => {
+        await api.call(commentPath(c), { method: "DELETE" });
+        if (ui.mounted()) reload();
+      });
     });
 
-  const deleteComment = async (c: MomentComment) => {
-    if (!(await confirmMomentAction(ui, "删除这条评论？", "删除")) || !ui.mounted()) return;
-    await guarded(async () => {
-      await api.call(commentPath(c), { method: "DELETE" });
-      if (ui.mounted()) reload();
+  const blockCommenter = (c: MomentComment) =>
+    once(async () => {
+      if (!(await confirmed("屏蔽这位评论者？", "屏蔽"))) return;
+      await guarded(async () => {
+        await api.call("/privacy/blocks", { method: "POST", data: { comment_id: c.id } });
+        close();
+      });
     });
-  };
 
-  const blockCommenter = async (c: MomentComment) => {
-    if (!(await confirmMomentAction(ui, "屏蔽这位评论者？", "屏蔽")) || !ui.mounted()) return;
-    await guarded(async () => {
-      await api.call("/privacy/blocks", { method: "POST", data: { comment_id: c.id } });
-      close();
+  const blockPublisher = () =>
+    once(async () => {
+      if (!(await confirmed("屏蔽此发布人？其动态和评论将对你隐藏，可在隐私与账号中解除。", "屏蔽"))) return;
+      await guarded(async () => {
+        await api.call("/privacy/blocks", { method: "POST", data: { post_id: postId } });
+        close();
+      });
     });
-  };
 
-  const blockPublisher = async () => {
-    if (!(await confirmMomentAction(ui, "屏蔽此发布人？其动态和评论将对你隐藏，可在隐私与账号中解除。", "屏蔽")) || !ui.mounted()) return;
-    await guarded(async () => {
-      await api.call("/privacy/blocks", { method: "POST", data: { post_id: postId } });
-      close();
+  const report = () =>
+    once(async () => {
+      const answer = await askText(ui, "举报原因");
+      const reason = (answer ?? "").trim();
+      if (!ui.mounted() || reason === "") return;
+      await guarded(async () => {
+        await api.call(`${P}/report`, { method: "POST", data: { reason } });
+        if (ui.mounted()) ui.showMessage("已提交举报");
+      });
     });
-  };
 
-  const report = async () => {
-    const answer = await askText(ui, "举报原因");
-    const reason = (answer ?? "").trim();
-    if (!ui.mounted() || reason === "") return;
-    await guarded(async () => {
-      await api.call(`${P}/report`, { method: "POST", data: { reason } });
-      if (ui.mounted()) ui.showMessage("已提交举报");
+  const deletePost = () =>
+    once(async () => {
+      if (!(await confirmed("删除这条动态？", "删除"))) return;
+      await guarded(async () => {
+        await api.call(P, { method: "DELETE" });
+        close();
+      });
     });
-  };
-
-  const deletePost = async () => {
-    if (!(await confirmMomentAction(ui, "删除这条动态？", "删除")) || !ui.mounted()) return;
-    await guarded(async () => {
-      await api.call(P, { method: "DELETE" });
-      close();
-    });
-  };
 
   const editPost = () =>
-    guarded(async () => {
-      const meta = await api.call("/moments/meta");
-      if (!ui.mounted()) return;
-      const changed = await openComposer(ui, api, { post, maxMediaFiles: metaMediaLimit(meta) });
-      if (changed && ui.mounted()) reload();
-    });
+    once(() =>
+      guarded(async () => {
+        const meta = await api.call("/moments/meta");
+        if (!ui.mounted()) return;
+        const changed = await openComposer(ui, api, { post, maxMediaFiles: metaMediaLimit(meta) });
+        if (changed && ui.mounted()) reload();
+      }),
+    );
 
   const openGallery = (item: MomentMediaItem) => {
     const media = momentMedia(post);
