@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { useState } from "react";
-import { Button, Text } from "react-native-paper";
+import { Button, Text, Tooltip } from "react-native-paper";
 import { ApiError } from "../../src/core/api/api_error";
 import type { JsonMap } from "../../src/core/api/json";
 import { useUi } from "../../src/core/ui";
@@ -156,6 +156,19 @@ describe("quick actions", () => {
     mountInNavigator(<Card api={api} initial={p} onChanged={onChanged} />);
     return { api, onChanged };
   };
+
+  test("every button of a full row, in order, with its tooltip", async () => {
+    const { api } = mountRow(
+      post("p1", {
+        content_kind: "material",
+        media: [{ id: "m1" }],
+        permissions: { can_interact: true, can_copy: true, can_download: true, can_edit: true, can_delete: true },
+      }),
+    );
+    const tips = () => screen.UNSAFE_getAllByType(Tooltip).map((t) => t.props.title);
+    expect(tips()).toEqual(["点赞", "收藏", "复制文案", "评论", "保存到相册", "转存素材", "分享链接", "编辑", "删除"]);
+    expect(api.calls).toHaveLength(0);
+  });
 
   test("a like with a reward says so", async () => {
     const { api, onChanged } = mountRow(post("p1", { permissions: { can_interact: true } }));

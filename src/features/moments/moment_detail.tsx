@@ -1,6 +1,6 @@
 import { useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
-import { Button, Chip, Divider, IconButton, List, Text } from "react-native-paper";
+import { Button, Chip, Divider, IconButton, List, Text, Tooltip } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonMap, jsonMapList, jsonText, pathId, type JsonMap } from "../../core/api/json";
 import { ApiImage, ApiPane, askText, openPage, runGuarded, useUi, type PageHandle, type UiContext } from "../../core/ui";
@@ -222,7 +222,9 @@ function DetailContent({ api, postId, data, reload, page, ownRef }: DetailConten
             )}
             right={() =>
               self && !deleted ? (
-                <IconButton icon="close" accessibilityLabel="删除评论" onPress={() => void deleteComment(c)} testID={`moment_detail.comment.${id}.delete`} />
+                <Tooltip title="删除评论">
+                  <IconButton icon="close" accessibilityLabel="删除评论" onPress={() => void deleteComment(c)} testID={`moment_detail.comment.${id}.delete`} />
+                </Tooltip>
               ) : null
             }
           />

@@ -130,6 +130,7 @@ export function MomentQuickActions({ api, post, onEdit, onDelete, onChanged, onC
 
 const styles = StyleSheet.create({
   row: { flexDirection: "row", height: 40, alignItems: "center" },
-  slot: { flex: 1, alignItems: "center" },
+  // Stretched, so the button inside its tooltip takes the whole share.
+  slot: { flex: 1 },
   button: { margin: 0, width: "100%", height: 40 },
 });
