@@ -272,7 +272,11 @@ describe("quick actions", () => {
     await press("card.material");
     await answer(api, "/moments/me/saved", { folders: [{ id: "f1", name: "海报" }] });
     expect(within(screen.getByTestId("ui.sheet")).getByTestId("save_material.folder.value")).toHaveTextContent("默认文件夹");
-    await press("save_material.new_folder");
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("save_material.new_folder"));
+      fireEvent.press(screen.getByTestId("save_material.new_folder"));
+    });
+    expect(screen.getAllByTestId("ask_text.field")).toHaveLength(1);
     await act(async () => fireEvent.changeText(screen.getByTestId("ask_text.field"), "   "));
     await act(async () => fireEvent.press(screen.getByText("确定")));
     expect(api.open("/moments/folders", "POST")).toHaveLength(0);

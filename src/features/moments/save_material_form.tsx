@@ -40,18 +40,26 @@ export function SaveMaterialForm({ ui, api, folders: given, onDone }: SaveMateri
     [],
   );
 
+  // One new folder at a time, from the tap through its name dialog to the answer.
+  const creating = useRef(false);
   const createFolder = async () => {
-    const name = await askText(ui, "文件夹名称");
-    const trimmed = (name ?? "").trim();
-    if (!mounted.current || trimmed === "") return;
-    await runGuarded(ui, async () => {
-      const answer = await api.call("/moments/folders", { method: "POST", data: { name: trimmed } });
-      const folder = jsonMap(answer.folder);
-      if (!mounted.current || Object.keys(folder).length === 0) return;
-      setFolders((list) => withFolder(list, folder));
-      setFolderId(jsonText(folder.id));
-      setChoosing(false);
-    });
+    if (creating.current) return;
+    creating.current = true;
+    try {
+      const name = await askText(ui, "文件夹名称");
+      const trimmed = (name ?? "").trim();
+      if (!mounted.current || trimmed === "") return;
+      await runGuarded(ui, async () => {
+        const answer = await api.call("/moments/folders", { method: "POST", data: { name: trimmed } });
+        const folder = jsonMap(answer.folder);
+        if (!mounted.current || Object.keys(folder).length === 0) return;
+        setFolders((list) => withFolder(list, folder));
+        setFolderId(jsonText(folder.id));
+        setChoosing(false);
+      });
+    } finally {
+      creating.current = false;
+    }
   };
 
   const options = [{ id: "", name: "默认文件夹" }, ...folders.map((f) => ({ id: jsonText(f.id), name: jsonText(f.name) }))];
@@ -112,7 +120,7 @@ export async function askSaveMaterial(ui: UiContext, api: CommunityApi, folders:
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 20, gap: 10 },
+  body: { padding: 20, paddingTop: 0, gap: 10 },
   fill: { flex: 1 },
   select: { flexDirection: "row", alignItems: "center", borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 8 },
   left: { alignSelf: "flex-start" },
