@@ -71,6 +71,7 @@ const styles = StyleSheet.create({
   wrapper: { justifyContent: "flex-end", marginBottom: 0 },
   container: { justifyContent: "flex-end", maxHeight: "100%" },
   sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, overflow: "hidden", maxHeight: "100%" },
-  handleArea: { alignItems: "center", paddingVertical: 12 },
+  // No text selection from the handle: on the web a selection change ends the drag.
+  handleArea: { alignItems: "center", paddingVertical: 12, userSelect: "none" },
   handle: { width: 32, height: 4, borderRadius: 2, opacity: 0.4 },
 });
