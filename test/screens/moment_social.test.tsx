@@ -134,6 +134,22 @@ describe("discussion", () => {
     expect(screen.getByTestId("card.comment_field").props.placeholder).toBe("回复 作者c1");
   });
 
+  test("a double tap on send or on more sends one request each", async () => {
+    const api = heldApi();
+    mountInNavigator(<Card api={api} initial={post("p1", { permissions: { can_interact: true }, counts: { comments: 4 }, comments: [comment("c1")] })} />);
+    await press("card.comment");
+    await act(async () => fireEvent.changeText(screen.getByTestId("card.comment_field"), "好"));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("card.send"));
+      fireEvent.press(screen.getByTestId("card.send"));
+      fireEvent.press(screen.getByTestId("card.more_comments"));
+      fireEvent.press(screen.getByTestId("card.more_comments"));
+    });
+    expect(api.open(`${P}/comments`, "POST")).toHaveLength(1);
+    expect(api.open(`${P}/comments`)).toHaveLength(1);
+    expect(screen.getByTestId("card.comment_field").props.editable).toBe(false);
+  });
+
   test("without can_interact: no comment action, rows do not react; likes line with and without the total", async () => {
     const api = heldApi();
     const likers = [{ display_name: "甲", profile_ref: "r1" }, { display_name: "乙" }, { display_name: "" }];
