@@ -532,6 +532,26 @@ describe("in the feed", () => {
     expect(screen.getByTestId("moments.post.p1.comment.s1")).toBeTruthy();
   });
 
+  test("a double tap on a card's more button or an author's name opens one page", async () => {
+    const api = heldApi();
+    await openFeed(api, [post("p1", { author: { display_name: "林小满", profile_ref: "mref-1" } })]);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("moments.post.p1.more"));
+      fireEvent.press(screen.getByTestId("moments.post.p1.more"));
+    });
+    expect(api.open(P)).toHaveLength(1);
+    await act(async () => fireEvent.press(screen.getAllByTestId("page.back")[0]));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("moments.post.p1.author"));
+      fireEvent.press(screen.getByTestId("moments.post.p1.author"));
+    });
+    expect(api.open("/members/mref-1")).toHaveLength(1);
+    // Once the page is closed the same tap opens it again.
+    await act(async () => fireEvent.press(screen.getAllByTestId("page.back")[0]));
+    await press("moments.post.p1.more");
+    expect(api.open(P)).toHaveLength(2);
+  });
+
   test("the detail page opened from a card reloads the feed when it closes with true", async () => {
     const api = heldApi();
     await openFeed(api, [post("p1", { permissions: { can_interact: true } })]);

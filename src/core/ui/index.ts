@@ -12,6 +12,7 @@ export { formatBytes } from "./format_bytes";
 export { formatTime, parseIsoInstant } from "./format_time";
 export { imageDataUri } from "./image_data_uri";
 export { openPage } from "./open_page";
+export { openPageOnce } from "./open_page_once";
 export { PageNavigator, type PageNavigatorProps } from "./page_navigator";
 export { runGuarded } from "./run_guarded";
 export { showMessage } from "./show_message";

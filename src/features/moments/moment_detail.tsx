@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { Button, Chip, Divider, IconButton, List, Text, Tooltip } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonMap, jsonMapList, jsonText, pathId, type JsonMap } from "../../core/api/json";
-import { ApiImage, ApiPane, askText, openPage, runGuarded, useUi, type PageHandle, type UiContext } from "../../core/ui";
+import { ApiImage, ApiPane, askText, openPageOnce, runGuarded, useUi, type PageHandle, type UiContext } from "../../core/ui";
 import { WechatText } from "../../core/wechat_text";
 import { useOwnProfileRef } from "../member_profile";
 import { MomentPermissionWatch } from "../moments_access";
@@ -23,7 +23,7 @@ export interface MomentDetailProps {
 
 /** Opens a post's page; true when the caller should reload (the post was deleted or someone blocked). */
 export async function openMomentDetail(ui: UiContext, api: CommunityApi, postId: string, title = "动态详情"): Promise<boolean> {
-  const result = await openPage(ui, title, (page) => <MomentDetail api={api} postId={postId} page={page} />);
+  const result = await openPageOnce(ui, title, (page) => <MomentDetail api={api} postId={postId} page={page} />);
   return result === true;
 }
 
