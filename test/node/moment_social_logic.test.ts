@@ -88,6 +88,8 @@ describe("share link", () => {
     ["../admin", "https://www.example.org/community/moments/..%2Fadmin"],
     ["x/y?z#w", "https://www.example.org/community/moments/x%2Fy%3Fz%23w"],
     [42, "https://www.example.org/community/moments/42"],
+    // A broken character in an id gives a link, not a failure.
+    ["p\uD800", "https://www.example.org/community/moments/p%EF%BF%BD"],
   ])("post id %j", (id, url) => {
     expect(momentPostShareUrl({ id }, "www.example.org")).toBe(url);
   });

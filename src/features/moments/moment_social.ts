@@ -1,4 +1,4 @@
-import { jsonMap, jsonMapList, jsonNum, jsonText, type JsonMap } from "../../core/api/json";
+import { jsonMap, jsonMapList, jsonNum, jsonText, pathId, type JsonMap } from "../../core/api/json";
 import { builtWebsiteHost } from "../../platform/build_config/website_host";
 import { allows, momentAuthor, momentPermissions, type MomentComment, type MomentPost } from "./moment_post";
 
@@ -24,14 +24,14 @@ export function momentShareUrl(path: string, host: string = builtWebsiteHost()):
   const segments = path
     .split("/")
     .filter((segment) => segment !== "")
-    .map((segment) => encodeURIComponent(segment));
+    .map((segment) => pathId(segment));
   return `https://${host}/${segments.join("/")}`;
 }
 
 /** The post's share link. The id is one segment even when it holds "/" (it is encoded before the split). */
 export function momentPostShareUrl(post: MomentPost, host?: string): string {
   const url = momentShareUrl("/community/moments/", host);
-  return `${url}/${encodeURIComponent(jsonText(post.id))}`;
+  return `${url}/${pathId(post.id)}`;
 }
 
 /**
