@@ -426,50 +426,7 @@ describe("uploads", () => {
     expect(Number(req.headers["content-length"])).toBe(req.body.length);
   });
 
-  describe("to a server that reads slowly", () => {
-    // About 2.5 s for 2 MiB: far longer than the limit, while the kernel takes the whole body at once.
-    let slow: TestServer;
-    beforeAll(async () => {
-      slow = await startTestServer({ readPauseMs: 20 });
-    });
-    afterAll(() => slow.close());
-    const slowApi = () =>
-      new CommunityApi({
-        origin: slow.origin,
-        transport: createHttpTransport({ ca: slow.ca }),
-        store: createSecureStore(),
-        cache: fakeCache as never,
-        limits: { headersMs: 700 } as Limits,
-      });
-    const bigFile = async () => {
-      const file = join(dir, "video.mp4");
-      await fs.writeFile(file, Buffer.alloc(2 * 1024 * 1024, 0x5a));
-      return file;
-    };
-
-    test("the limit waits until the body has really left, however long that takes", async () => {
-      const file = await bigFile();
-      slow.handle((req, res) => sendJson(res, 200, { ok: true, data: { bytes: req.body.length } }));
-      const started = Date.now();
-      const result = await slowApi().upload("/moments/media", "file", [file]);
-      expect(Date.now() - started).toBeGreaterThan(1_500);
-      expect(result.bytes).toBeGreaterThan(2 * 1024 * 1024);
-    });
-
-    test("once the body is there, a server that never answers is still cut off", async () => {
-      const file = await bigFile();
-      let arrivedAt = 0;
-      slow.handle(() => {
-        arrivedAt = Date.now();
-      });
-      const error = await failure(slowApi().upload("/moments/media", "file", [file]));
-      expectApiError(error, "连接超时，请重试");
-      expect(arrivedAt).toBeGreaterThan(0);
-      const waited = Date.now() - arrivedAt;
-      expect(waited).toBeGreaterThanOrEqual(500);
-      expect(waited).toBeLessThan(1_500);
-    });
-  });
+  // The answer limit of uploads has its own tests beside the slow servers it needs (upload_limit).
 
   test("an upload answered after a sign-out is refused", async () => {
     const file = join(dir, "a.png");
@@ -495,7 +452,7 @@ describe("uploads", () => {
       send: async (request) => {
         signal = request.signal;
         // As a client still writing the body when the server already answered.
-        lateProgress = () => request.onUploadProgress?.();
+        lateProgress = () => request.onUploadProgress?.(true);
         return { status: 413, header: () => null, body: bytesStream(new TextEncoder().encode('{"ok":false,"message":"文件太大"}')) };
       },
     };
