@@ -275,23 +275,26 @@ describe("the file transfer", () => {
 
   test("a body that keeps coming slowly is not cut; the limit counts from the newest chunk", async () => {
     api.dispose();
-    api = makeApi({ downloadChunkMs: 250 });
+    api = makeApi({ downloadChunkMs: 1_500 });
     let sent = 0;
     server.handle((_req, res) => {
       res.writeHead(200, { "Content-Type": "video/mp4" });
-      // Six chunks 150 ms apart (0.9 s in all, far past one limit), then silence.
+      // Twelve chunks 150 ms apart (1.8 s in all, past one limit), then silence; a gap would have
+      // to grow tenfold on a busy machine to reach the limit.
       const timer = setInterval(() => {
         res.write(Buffer.alloc(100, sent));
-        if (++sent === 6) clearInterval(timer);
+        if (++sent === 12) clearInterval(timer);
       }, 150);
       res.on("close", () => clearInterval(timer));
     });
     const started = Date.now();
-    const error = await failure(api.download("/static/site/slow.mp4", false, "mp4", { progress: () => undefined }));
+    let lastChunkAt = 0;
+    const error = await failure(api.download("/static/site/slow.mp4", false, "mp4", { progress: () => (lastChunkAt = Date.now()) }));
     expect(error).toBeInstanceOf(ReadTimeout);
-    expect(sent).toBe(6);
-    // The last chunk came at about 0.9 s; the failure comes one limit later, not before.
-    expect(Date.now() - started).toBeGreaterThanOrEqual(1_050);
+    expect(sent).toBe(12);
+    expect(lastChunkAt - started).toBeGreaterThan(1_500);
+    // One limit after the newest chunk, not before: a timer never fires early.
+    expect(Date.now() - lastChunkAt).toBeGreaterThanOrEqual(1_500 - 1);
   });
 
   test.each<[string, Record<string, string | number>, number, number, string | null]>([

@@ -177,7 +177,10 @@ describe("group-chat archive", () => {
     await page.getByTestId("page.back").last().click();
     await page.getByTestId("archive.list").waitFor();
 
-    const now = Date.now();
+    // The page's clock stands at noon, Beijing time: a run near midnight sees the same day as the app.
+    const beijingToday = Math.floor((Date.now() + 8 * 3600 * 1000) / 86_400_000) * 86_400_000;
+    const now = beijingToday + 4 * 3600 * 1000;
+    await page.clock.setFixedTime(now);
     await page.getByTestId("archive.range").click();
     await page.getByTestId("archive.range.today").click();
     await page.getByTestId("archive.count").waitFor();
@@ -206,11 +209,16 @@ describe("group-chat archive", () => {
   flow("a custom range is picked in Beijing time with the real pickers and applied again unchanged", getServer, { storage: signedIn }, async ({ page, server }) => {
     await openGroup(page, "g1");
     await page.getByTestId("archive.msg.g1-m02999").waitFor();
+    // The page's clock stands in the middle of this month, Beijing time, whenever the run starts.
     const beijing = new Date(Date.now() + 8 * 3600 * 1000);
     const year = beijing.getUTCFullYear();
     const month = beijing.getUTCMonth();
+    await page.clock.setFixedTime(Date.UTC(year, month, 15, 12 - 8));
     const two = (/** @type {number} */ n) => String(n).padStart(2, "0");
     const firstDay = `${year}-${two(month + 1)}-01`;
+    // The chosen bounds are read in their own rows: message times can read the same.
+    const bound = (/** @type {"from" | "to"} */ which, /** @type {string} */ text) =>
+      page.getByTestId(`archive.range.${which}`).getByText(text, { exact: true }).waitFor();
 
     /** @param {"from" | "to"} which */
     const pickFirstOfMonth = async (which) => {
@@ -227,9 +235,9 @@ describe("group-chat archive", () => {
     await page.getByTestId("archive.range.custom").click();
     await page.getByText("自定义时间 · 北京时间").waitFor();
     await pickFirstOfMonth("from");
-    await page.getByText(`${firstDay} 00:00`).waitFor();
+    await bound("from", `${firstDay} 00:00`);
     await pickFirstOfMonth("to");
-    await page.getByText(`${firstDay} 23:59`).waitFor();
+    await bound("to", `${firstDay} 23:59`);
     await screenshot(page, "archive-custom-range");
     await page.getByTestId("archive.range.apply").click();
     await page.getByTestId("archive.count").waitFor();
@@ -240,7 +248,8 @@ describe("group-chat archive", () => {
 
     await page.getByTestId("archive.range").click();
     await page.getByTestId("archive.range.custom").click();
-    await page.getByText(`${firstDay} 23:59`).waitFor();
+    await bound("from", `${firstDay} 00:00`);
+    await bound("to", `${firstDay} 23:59`);
     await page.getByTestId("archive.range.apply").click();
     await page.waitForFunction(() => !document.querySelector('[data-testid="archive.loading"]'));
     const queries = messageQueries(server);
