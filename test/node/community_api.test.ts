@@ -6,6 +6,8 @@ import { CommunityApi, ReadTimeout, type Limits } from "../../src/core/api/commu
 import { isPrivacyAccepted, setPrivacyAccepted } from "../../src/core/api/privacy";
 import { createHttpTransport } from "../../src/platform/http/http_transport";
 import { bytesStream, type HttpTransport } from "../../src/platform/http/http_types";
+import { secureRandom } from "../../src/platform/random/random";
+import type { RandomSource } from "../../src/platform/random/random_types";
 import { createSecureStore } from "../../src/platform/secure_store/secure_store";
 import type { SecureStore } from "../../src/platform/secure_store/secure_store_types";
 import { useApiTestServer } from "./support/api_test_server";
@@ -143,6 +145,24 @@ describe("what leaves the device", () => {
     expect(server.requests).toHaveLength(0);
     await expect(api.call("/privacy/deletion-status", { authenticate: false })).resolves.toEqual({ state: "none" });
     expect(server.requests.map((r) => r.path)).toEqual(["/app/v1/privacy/deletion-status"]);
+  });
+
+  test.each([
+    "/privacy/deletion",
+    "/privacy/withdraw",
+    "/privacy/deletion-status/x",
+    "/privacy/deletion-statuses",
+    "/privacy/deletion-status/..",
+    "/privacy/",
+    "/privacy",
+  ])("before consent %s is refused like any other path", async (path) => {
+    setPrivacyAccepted(false);
+    server.handle((_req, res) => sendJson(res, 200, { ok: true, data: {} }));
+    const api = makeApi();
+    const error = await failure(api.call(path, { authenticate: false }));
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).message).toMatch(/^(请先阅读并同意隐私政策和用户协议|请求地址无效)$/);
+    expect(server.requests).toHaveLength(0);
   });
 
   test.each([
@@ -347,6 +367,36 @@ describe("session", () => {
     expectApiError(await failure(api.authRequest("pin-login", "13800000001", "123456", "", "", "", "")), "服务器未签发登录会话");
     expect(api.token).toBeNull();
     expect(api.generation).toBe(0);
+  });
+
+  test("the device key is 32 bytes of the secure random source, as hex", async () => {
+    const asked: number[] = [];
+    const random: RandomSource = {
+      bytes: (count) => {
+        asked.push(count);
+        return Uint8Array.from({ length: count }, (_, i) => (i * 37 + 5) & 0xff);
+      },
+    };
+    const api = new CommunityApi({ origin: server.origin, transport: createHttpTransport({ ca: server.ca }), store: createSecureStore(), cache: fakeCache as never, random });
+    const expected = Array.from({ length: 32 }, (_, i) => ((i * 37 + 5) & 0xff).toString(16).padStart(2, "0")).join("");
+    expect(await api.deviceKey()).toBe(expected);
+    expect(asked).toEqual([32]);
+  });
+
+  test("by default the device key comes from the platform's secure source, never Math.random", async () => {
+    const nodeCrypto = jest.requireActual<typeof import("node:crypto")>("node:crypto");
+    const secure = jest.spyOn(nodeCrypto, "randomBytes");
+    const weak = jest.spyOn(Math, "random");
+    try {
+      const api = makeApi();
+      expect(api.random).toBe(secureRandom);
+      expect(await api.deviceKey()).toMatch(/^[0-9a-f]{64}$/);
+      expect(secure).toHaveBeenCalledWith(32);
+      expect(weak).not.toHaveBeenCalled();
+    } finally {
+      secure.mockRestore();
+      weak.mockRestore();
+    }
   });
 
   test("two first uses of the device key at once create one key, kept across sign-out and withdrawal", async () => {
