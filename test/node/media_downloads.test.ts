@@ -297,6 +297,77 @@ describe("the file transfer", () => {
     expect(Date.now() - lastChunkAt).toBeGreaterThanOrEqual(1_500 - 1);
   });
 
+  describe("writing to a slow disk", () => {
+    // The real file system, with each write held until the test lets it go.
+    function heldWrites(failAt = -1) {
+      const real = nodeFileSystem({ cacheDir: path.join(base, "cache"), tempBase });
+      const writes: { bytes: number; release: () => void }[] = [];
+      const files = {
+        ...real,
+        async openWriter(p: string) {
+          const writer = await real.openWriter(p);
+          const hold = async (chunks: Uint8Array[]) => {
+            const bytes = chunks.reduce((sum, c) => sum + c.byteLength, 0);
+            const index = writes.length;
+            await new Promise<void>((release) => writes.push({ bytes, release }));
+            if (index === failAt) throw new Error("ENOSPC: no space left on device");
+            await writer.writeChunks!(chunks);
+          };
+          return { write: (chunk: Uint8Array) => hold([chunk]), writeChunks: hold, close: () => writer.close() };
+        },
+      };
+      return { files, writes };
+    }
+    const apiWith = (files: ReturnType<typeof heldWrites>["files"]) =>
+      new CommunityApi({ origin: server.origin, transport: createHttpTransport({ ca: server.ca }), store: createSecureStore(), files, cache: new MediaCache({ files }) });
+    const MiB = 1024 * 1024;
+    const body = Buffer.alloc(8 * MiB);
+    for (let i = 0; i < body.length; i += 997) body[i] = i & 0xff;
+
+    test("reading goes on while a write runs, up to 4 MiB ahead, and the file comes out whole and in order", async () => {
+      served.set("/static/site/long.mp4", { body, type: "video/mp4" });
+      server.handle(serveFiles);
+      const { files, writes } = heldWrites();
+      const slow = apiWith(files);
+      let received = 0;
+      const download = slow.download("/static/site/long.mp4", false, "mp4", { progress: (n) => (received = n) });
+      await until(() => writes.length === 1);
+      // The first write takes one batch; while it is held the next chunks keep coming, until 4 MiB wait.
+      expect(writes[0].bytes).toBeGreaterThanOrEqual(512 * 1024);
+      // (The chunk that fills the 4 MiB is counted once reading goes on.)
+      await until(() => received - writes[0].bytes >= 4 * MiB - 64 * 1024);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(received - writes[0].bytes).toBeLessThan(4 * MiB);
+      expect(writes).toHaveLength(1);
+      // The next write takes everything gathered meanwhile.
+      writes[0].release();
+      await until(() => writes.length === 2);
+      expect(writes[1].bytes).toBeGreaterThanOrEqual(4 * MiB);
+      for (let i = 1; ; i++) {
+        await until(() => writes.length > i || received === body.length);
+        if (writes.length <= i) break;
+        writes[i].release();
+      }
+      for (const write of writes) write.release();
+      const file = await take(download);
+      expect(file.bytes.equals(body)).toBe(true);
+      slow.dispose();
+    });
+
+    test("a failing write fails the download and leaves nothing behind", async () => {
+      served.set("/static/site/long.mp4", { body, type: "video/mp4" });
+      server.handle(serveFiles);
+      const { files, writes } = heldWrites(0);
+      const slow = apiWith(files);
+      const download = failure(slow.download("/static/site/long.mp4", false, "mp4"));
+      await until(() => writes.length === 1);
+      writes[0].release();
+      const error = await download;
+      expect((error as Error).message).toMatch(/ENOSPC/);
+      slow.dispose();
+    });
+  });
+
   test.each<[string, Record<string, string | number>, number, number, string | null]>([
     ["announced too large", { "Content-Length": 101 }, 101, 100, "文件大小超出限制"],
     ["unannounced too large", {}, 101, 100, "文件大小超出限制"],

@@ -101,17 +101,15 @@ function writeChunk(req: import("node:http").ClientRequest, chunk: Uint8Array): 
 function nodeResponse(res: IncomingMessage): TransportResponse {
   const iterator = res[Symbol.asyncIterator]();
   const body: ByteStream = {
-    async read() {
-      try {
-        const next = await iterator.next();
-        if (next.done) return null;
-        // A view, not a copy: the stream hands each buffer over once.
-        const chunk = next.value as Buffer;
-        return new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
-      } catch (e) {
-        throw failureOf(e);
-      }
-    },
+    // One promise per chunk, not an async function's two: a large download has thousands.
+    read: () =>
+      iterator.next().then(
+        // A Buffer is a Uint8Array: handed over as it is, neither copied nor wrapped in a view.
+        (next) => (next.done ? null : (next.value as Buffer)),
+        (e: unknown) => {
+          throw failureOf(e);
+        },
+      ),
     async cancel() {
       res.destroy();
     },
