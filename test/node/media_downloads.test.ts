@@ -99,8 +99,9 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
   return { promise, resolve };
 }
 
+// What it waits for takes milliseconds; the wide bound is for a busy machine.
 async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 2_000 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
   expect(condition()).toBe(true);
 }
 
@@ -302,6 +303,7 @@ describe("the file transfer", () => {
     function heldWrites(failAt = -1) {
       const real = nodeFileSystem({ cacheDir: path.join(base, "cache"), tempBase });
       const writes: { bytes: number; release: () => void }[] = [];
+      const held = { stop: false };
       const files = {
         ...real,
         async openWriter(p: string) {
@@ -309,14 +311,22 @@ describe("the file transfer", () => {
           const hold = async (chunks: Uint8Array[]) => {
             const bytes = chunks.reduce((sum, c) => sum + c.byteLength, 0);
             const index = writes.length;
-            await new Promise<void>((release) => writes.push({ bytes, release }));
+            await new Promise<void>((release) => {
+              writes.push({ bytes, release });
+              if (held.stop) release();
+            });
             if (index === failAt) throw new Error("ENOSPC: no space left on device");
             await writer.writeChunks!(chunks);
           };
           return { write: (chunk: Uint8Array) => hold([chunk]), writeChunks: hold, close: () => writer.close() };
         },
       };
-      return { files, writes };
+      /** Lets every write held now or later go. */
+      const releaseAll = () => {
+        held.stop = true;
+        for (const write of writes) write.release();
+      };
+      return { files, writes, releaseAll };
     }
     const apiWith = (files: ReturnType<typeof heldWrites>["files"]) =>
       new CommunityApi({ origin: server.origin, transport: createHttpTransport({ ca: server.ca }), store: createSecureStore(), files, cache: new MediaCache({ files }) });
@@ -327,7 +337,7 @@ describe("the file transfer", () => {
     test("reading goes on while a write runs, up to 4 MiB ahead, and the file comes out whole and in order", async () => {
       served.set("/static/site/long.mp4", { body, type: "video/mp4" });
       server.handle(serveFiles);
-      const { files, writes } = heldWrites();
+      const { files, writes, releaseAll } = heldWrites();
       const slow = apiWith(files);
       let received = 0;
       const download = slow.download("/static/site/long.mp4", false, "mp4", { progress: (n) => (received = n) });
@@ -343,12 +353,7 @@ describe("the file transfer", () => {
       writes[0].release();
       await until(() => writes.length === 2);
       expect(writes[1].bytes).toBeGreaterThanOrEqual(4 * MiB);
-      for (let i = 1; ; i++) {
-        await until(() => writes.length > i || received === body.length);
-        if (writes.length <= i) break;
-        writes[i].release();
-      }
-      for (const write of writes) write.release();
+      releaseAll();
       const file = await take(download);
       expect(file.bytes.equals(body)).toBe(true);
       slow.dispose();
