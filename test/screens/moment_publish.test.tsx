@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
 import { Dialog, PaperProvider } from "react-native-paper";
 import { ApiError } from "../../src/core/api/api_error";
 import type { CommunityApi } from "../../src/core/api/community_api";
@@ -239,6 +240,20 @@ describe("gallery", () => {
     expect(screen.queryByTestId("viewer")).toBeNull();
   });
 
+  test("two taps on 保存到相册 in one tick open one saving dialog", async () => {
+    const { api, asApi } = fakeApi();
+    mount(<MomentGallery api={asApi} postId="p1" initialMediaId="a" media={[photo]} canDownload />);
+    layOutPager();
+    await settle();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("gallery.save"));
+      fireEvent.press(screen.getByTestId("gallery.save"));
+    });
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getAllByTestId("live_save.count")).toHaveLength(1);
+    expect(api.call.mock.calls.filter((c) => c[0] === "/moments/posts/p1")).toHaveLength(1);
+  });
+
   test("without the download permission there is no save button", async () => {
     open([photo], "a", false);
     layOutPager();
@@ -285,7 +300,7 @@ describe("saving dialog", () => {
   }
 
   test("one item at a time; 取消 stops the download under way and the dialog offers 完成 and a retry", async () => {
-    const { downloads, deleted, save, isClosed } = await openDialog();
+    const { api, downloads, deleted, save, isClosed } = await openDialog();
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(screen.getByTestId("live_save.count")).toHaveTextContent("已保存 0 / 2 项");
     expect(downloads).toHaveLength(1);
@@ -302,6 +317,22 @@ describe("saving dialog", () => {
     expect(screen.getByTestId("live_save.message")).toHaveTextContent("已停止，已保存的项目仍在相册");
     expect(save).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId("live_save.retry")).toBeTruthy();
+    // The actions row spaces its own buttons: 完成 keeps 8 points to the retry button.
+    expect(StyleSheet.flatten(screen.UNSAFE_getAllByProps({ testID: "live_save.done" })[0].props.style)).toMatchObject({ marginRight: 8 });
+
+    // Two taps on the retry in one tick start one pass, over the unsaved item only.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("live_save.retry"));
+      fireEvent.press(screen.getByTestId("live_save.retry"));
+    });
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(api.call).toHaveBeenCalledTimes(3);
+    expect(downloads).toHaveLength(3);
+    await act(async () => downloads[2].resolve({ path: "/tmp/d3/resource.png", dir: "/tmp/d3" }));
+    expect(save).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId("live_save.count")).toHaveTextContent("已保存 2 / 2 项");
+    expect(screen.getByTestId("live_save.message")).toHaveTextContent("已保存到相册");
+    expect(screen.queryByTestId("live_save.retry")).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId("live_save.done")));
     expect(isClosed()).toBe(true);
   });

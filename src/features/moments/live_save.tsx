@@ -67,27 +67,40 @@ export function LiveSave({ api, postId, media, onClose, save = defaultSave }: Li
             {run.stopping ? "正在停止" : "取消"}
           </Button>
         ) : (
-          <>
-            <Button onPress={onClose} testID="live_save.done">
+          // A list, not a fragment: the actions row spaces and styles its direct children only.
+          [
+            <Button key="done" onPress={onClose} testID="live_save.done">
               完成
-            </Button>
-            {run.saved.size < run.total && (
-              <Button mode="contained" onPress={() => void run.work()} testID="live_save.retry">
-                重试未保存的项目
-              </Button>
-            )}
-          </>
+            </Button>,
+            ...(run.saved.size < run.total
+              ? [
+                  <Button key="retry" mode="contained" onPress={() => void run.work()} testID="live_save.retry">
+                    重试未保存的项目
+                  </Button>,
+                ]
+              : []),
+          ]
         )}
       </Dialog.Actions>
     </>
   );
 }
 
+// One saving dialog at a time: a second tap that lands before the first dialog covers its
+// button would otherwise start a second pass saving the same files again.
+let dialogOpen = false;
+
 /** Shows the saving dialog; a tap outside or the back key never closes it. Resolves when it closes. */
 export async function showLiveSaveDialog(ui: UiContext, api: CommunityApi, postId: string, media: MomentMediaItem[], save?: SaveToAlbum): Promise<void> {
-  await ui.showDialog<void>((dialog) => <LiveSave api={api} postId={postId} media={media} save={save} onClose={() => dialog.close()} />, {
-    dismissable: false,
-  });
+  if (dialogOpen) return;
+  dialogOpen = true;
+  try {
+    await ui.showDialog<void>((dialog) => <LiveSave api={api} postId={postId} media={media} save={save} onClose={() => dialog.close()} />, {
+      dismissable: false,
+    });
+  } finally {
+    dialogOpen = false;
+  }
 }
 
 const styles = StyleSheet.create({
