@@ -52,6 +52,7 @@ function scriptedPicker(lost: PickedMediaFile[] | Error = []) {
       return lost;
     }),
     stage: jest.fn(async (file) => ({ path: file.uri, release: async () => undefined })),
+    discard: jest.fn(async () => undefined),
   };
   return { picker, picks, asked };
 }
@@ -78,8 +79,9 @@ describe("composer", () => {
     const { api, uploads, calls, asApi } = fakeApi();
     const { picker, picks, asked } = scriptedPicker(options.lost);
     const done = jest.fn();
-    mount(<Composer api={asApi} channels={[{ slug: "general" }]} initial={initial} maxMediaFiles={options.max ?? 20} onDone={done} picker={picker} />);
-    return { api, uploads, calls, picker, picks, asked, done };
+    const view = mount(<Composer api={asApi} channels={[{ slug: "general" }]} initial={initial} maxMediaFiles={options.max ?? 20} onDone={done} picker={picker} />);
+    const discarded = () => (picker.discard as jest.Mock).mock.calls.map((c) => (c[0] as PickedMediaFile).fileName);
+    return { api, uploads, calls, picker, picks, asked, done, discarded, view };
   }
 
   test.each([
@@ -93,7 +95,7 @@ describe("composer", () => {
   });
 
   test("with 18 of 20 items a pick of 3 adds none and says so; a pick of 2 fills the post and the add tile goes", async () => {
-    const { picks, asked } = open({ id: "p1", status: "published", media: serverMedia(18) });
+    const { picks, asked, discarded } = open({ id: "p1", status: "published", media: serverMedia(18) });
     await settle();
     layOut("composer.grid");
     picks.push(files(3), files(2, 10));
@@ -101,6 +103,8 @@ describe("composer", () => {
     expect(asked).toEqual([{ limit: 2, quality: 0.9 }]);
     expect(screen.getByText("最多添加 20 张照片或视频")).toBeTruthy();
     expect(screen.queryByTestId("composer.pending.0")).toBeNull();
+    // Files the post does not take leave no copy behind.
+    expect(discarded()).toEqual(["1.jpg", "2.jpg", "3.jpg"]);
     await act(async () => fireEvent.press(screen.getByTestId("composer.add")));
     expect(screen.getByTestId("composer.pending.1")).toBeTruthy();
     expect(screen.queryByTestId("composer.add")).toBeNull();
@@ -114,11 +118,13 @@ describe("composer", () => {
     expect(api.call).not.toHaveBeenCalled();
   });
 
-  test("a lost pick comes back into the grid", async () => {
-    open({}, { lost: files(2) });
+  test("a lost pick comes back into the grid, as far as there is room", async () => {
+    const { discarded } = open({ media: serverMedia(1) }, { lost: files(3), max: 3 });
     await settle();
     layOut("composer.grid");
     expect(screen.getByTestId("composer.pending.1")).toBeTruthy();
+    expect(screen.queryByTestId("composer.pending.2")).toBeNull();
+    expect(discarded()).toEqual(["3.jpg"]);
   });
 
   test("a recovery that fails shows the generic message", async () => {
@@ -153,7 +159,7 @@ describe("composer", () => {
   });
 
   test("a failed upload keeps the page and its files; the message is the server's", async () => {
-    const { picks, uploads, done } = open({});
+    const { picks, uploads, done, discarded, view } = open({});
     await settle();
     layOut("composer.grid");
     picks.push(files(2));
@@ -167,6 +173,22 @@ describe("composer", () => {
     expect(screen.getByTestId("composer.pending.0")).toBeTruthy();
     expect(screen.queryByTestId("composer.pending.1")).toBeNull();
     expect(screen.getByTestId("composer.publish")).toHaveTextContent("发表");
+    // The uploaded file's copy is gone; the pending one stays for the next publish, until the page closes.
+    expect(discarded()).toEqual(["1.jpg"]);
+    view.unmount();
+    expect(discarded()).toEqual(["1.jpg", "2.jpg"]);
+  });
+
+  test("removing a picked file lets go of its copy", async () => {
+    const { picks, discarded } = open({});
+    await settle();
+    layOut("composer.grid");
+    picks.push(files(2));
+    await act(async () => fireEvent.press(screen.getByTestId("composer.add")));
+    await act(async () => fireEvent.press(screen.getByTestId("composer.pending.0.remove")));
+    expect(discarded()).toEqual(["1.jpg"]);
+    expect(screen.getByTestId("composer.pending.0")).toBeTruthy();
+    expect(screen.queryByTestId("composer.pending.1")).toBeNull();
   });
 
   test("an answer under review closes the page as published", async () => {

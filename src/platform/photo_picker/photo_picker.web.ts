@@ -68,4 +68,8 @@ export const mediaPicker: MediaPicking = {
     }
     return { path, release: () => files.deleteTree(dir).catch(() => undefined) };
   },
+  // The picker hands the browser's file over as a blob address, which holds it in memory until revoked.
+  async discard(file) {
+    if (file.uri.startsWith("blob:")) URL.revokeObjectURL(file.uri);
+  },
 };
