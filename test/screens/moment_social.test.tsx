@@ -373,11 +373,15 @@ describe("post detail", () => {
     expect(results).toEqual([]);
   });
 
-  test("editing reads the meta and hands its media limit to the composer", async () => {
+  test("editing reads the meta and hands its channels and the fixed limit of 20 to the composer", async () => {
     const { api } = await openDetail(detail({ permissions: { can_edit: true } }));
     await press("moment_detail.edit");
-    await answer(api, "/moments/meta", { channels: [], limits: { maxMediaFiles: 9 } });
-    expect(openComposer).toHaveBeenCalledWith(expect.anything(), expect.anything(), expect.objectContaining({ maxMediaFiles: 9 }));
+    await answer(api, "/moments/meta", { channels: [{ slug: "general", name: "日常" }], limits: { maxMediaFiles: 9 } });
+    expect(openComposer).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.anything(),
+      expect.objectContaining({ maxMediaFiles: 20, channels: [{ slug: "general", name: "日常" }] }),
+    );
     expect((openComposer as jest.Mock).mock.calls[0][2].post.id).toBe("p1");
   });
 

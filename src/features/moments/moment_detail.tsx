@@ -9,7 +9,8 @@ import { MomentPermissionWatch } from "../moments_access";
 import { confirmMomentAction } from "./confirm_moment_action";
 import { openComposer, openMomentGallery } from "./feed_media_links";
 import { allows, momentMedia, momentPermissions, type MomentComment, type MomentMediaItem, type MomentPost } from "./moment_post";
-import { commentLikeCount, isOwnPost, metaMediaLimit } from "./moment_social";
+import { DEFAULT_MAX_MEDIA_FILES } from "./feed_model";
+import { commentLikeCount, isOwnPost } from "./moment_social";
 import { PostContent } from "./post_content";
 import { MomentQuickActions } from "./quick_actions";
 
@@ -118,7 +119,8 @@ function DetailContent({ api, postId, data, reload, page }: { api: CommunityApi;
     guarded(async () => {
       const meta = await api.call("/moments/meta");
       if (!ui.mounted()) return;
-      const changed = await openComposer(ui, api, { post, maxMediaFiles: metaMediaLimit(meta) });
+      // The detail page always allows the default 20; only the feed passes its meta's own limit.
+      const changed = await openComposer(ui, api, { post, maxMediaFiles: DEFAULT_MAX_MEDIA_FILES, channels: jsonMapList(meta.channels) });
       if (changed && ui.mounted()) reload();
     });
 
