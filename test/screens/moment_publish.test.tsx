@@ -262,6 +262,24 @@ describe("gallery", () => {
     expect(screen.queryByTestId("viewer")).toBeNull();
   });
 
+  test("swiping away from a playing video and back shows its cover again", async () => {
+    open([video, photo], "v");
+    layOutPager();
+    await settle();
+    await act(async () => fireEvent.press(screen.getByTestId("gallery.play")));
+    expect(viewer()).toMatchObject({ url: "/app/v1/v.mp4", autoplay: true });
+    const swipeTo = (page: number) => fireEvent.scroll(screen.getByTestId("gallery.pager"), { nativeEvent: { contentOffset: { x: 400 * page, y: 0 }, layoutMeasurement: { width: 400, height: 700 }, contentSize: { width: 800, height: 700 } } });
+    await act(async () => swipeTo(1));
+    layOutPager();
+    expect(screen.getByTestId("gallery.counter")).toHaveTextContent("2 / 2");
+    expect(viewer()).toMatchObject({ url: "/app/v1/a.png", mode: "image" });
+    await act(async () => swipeTo(0));
+    layOutPager();
+    expect(screen.getByTestId("gallery.counter")).toHaveTextContent("1 / 2");
+    expect(screen.getByTestId("gallery.play")).toBeTruthy();
+    expect(screen.queryByTestId("viewer")).toBeNull();
+  });
+
   test("two taps on 保存到相册 in one tick open one saving dialog", async () => {
     const { api, asApi } = fakeApi();
     mount(<MomentGallery api={asApi} postId="p1" initialMediaId="a" media={[photo]} canDownload />);
