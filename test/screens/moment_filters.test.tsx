@@ -227,3 +227,18 @@ test("the filter button: 已筛选 with only a date range, 筛选 with only a se
   await answer(api, "/moments/posts", postsPage(["p1"]));
   expect(screen.getByTestId("moments.filters")).toHaveTextContent(/已筛选$/);
 });
+
+test("a double tap opens one filter sheet and one publisher picker", async () => {
+  const api = await openFeed();
+  await act(async () => {
+    fireEvent.press(screen.getByTestId("moments.filters"));
+    fireEvent.press(screen.getByTestId("moments.filters"));
+  });
+  expect(screen.getAllByTestId("filters")).toHaveLength(1);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId("filters.publisher"));
+    fireEvent.press(screen.getByTestId("filters.publisher"));
+  });
+  expect(screen.getAllByTestId("publishers")).toHaveLength(1);
+  expect(api.open("/moments/publishers")).toHaveLength(1);
+});

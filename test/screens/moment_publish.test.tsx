@@ -6,6 +6,7 @@ import type { CommunityApi } from "../../src/core/api/community_api";
 import type { JsonMap } from "../../src/core/api/json";
 import { PageNavigator, buildTheme, useUi, type UiContext } from "../../src/core/ui";
 import { Composer } from "../../src/features/moments/composer";
+import { openComposer, openMomentGallery } from "../../src/features/moments/feed_media_links";
 import { showLiveSaveDialog } from "../../src/features/moments/live_save";
 import { MomentGallery } from "../../src/features/moments/moment_gallery";
 import type { MediaPicking, PickedMediaFile } from "../../src/platform/photo_picker/photo_picker_types";
@@ -302,6 +303,38 @@ describe("gallery", () => {
   });
 });
 
+
+describe("opening the media pages", () => {
+  test("two openings in one tick push one composer and one gallery; after it closes the next opens", async () => {
+    const { asApi } = fakeApi();
+    let ui!: UiContext;
+    function Opener() {
+      ui = useUi();
+      return null;
+    }
+    mount(<Opener />);
+    const post = { id: "p1", media: [{ id: "a", kind: "image", url: "/app/v1/a.png", filename: "a.png" }], permissions: {} };
+    const results: boolean[] = [];
+    await act(async () => {
+      void openComposer(ui, asApi, { maxMediaFiles: 20 }).then((r) => void results.push(r));
+      void openComposer(ui, asApi, { maxMediaFiles: 20 }).then((r) => void results.push(r));
+    });
+    expect(screen.getAllByTestId("composer")).toHaveLength(1);
+    // The refused second opening reports nothing published.
+    expect(results).toEqual([false]);
+    await act(async () => {
+      void openMomentGallery(ui, asApi, post, 0);
+      void openMomentGallery(ui, asApi, post, 0);
+    });
+    expect(screen.getAllByTestId("gallery", { includeHiddenElements: true })).toHaveLength(1);
+    // Once the member goes back, the same opening works again.
+    await act(async () => fireEvent.press(screen.getAllByTestId("page.back").at(-1)!));
+    await act(async () => fireEvent.press(screen.getAllByTestId("page.back").at(-1)!));
+    expect(results).toEqual([false, false]);
+    await act(async () => void openComposer(ui, asApi, { maxMediaFiles: 20 }));
+    expect(screen.getAllByTestId("composer")).toHaveLength(1);
+  });
+});
 
 describe("saving dialog", () => {
   async function openDialog() {

@@ -8,6 +8,19 @@ import { allows, momentId, momentMedia, momentPermissions, type MomentMediaItem,
 // The feed's media screens (gallery, saving to the phone, composer) are opened through these
 // three calls, so the cards, the quick actions and the detail page reach them the same way.
 
+// A second tap in the same tick, before the first page covers the tile or button, would push a
+// second page over the first: while one of a kind is open, another opening does nothing.
+const openKinds = new Set<string>();
+async function oneOpen<T>(kind: string, none: T, open: () => Promise<T>): Promise<T> {
+  if (openKinds.has(kind)) return none;
+  openKinds.add(kind);
+  try {
+    return await open();
+  } finally {
+    openKinds.delete(kind);
+  }
+}
+
 /** Opens the post's media pager at `index`, titled "实况照片" for a live photo. */
 export async function openMomentGallery(ui: UiContext, api: CommunityApi, post: MomentPost, index: number): Promise<void> {
   const media = momentMedia(post);
@@ -16,16 +29,18 @@ export async function openMomentGallery(ui: UiContext, api: CommunityApi, post: 
   // Loaded on first use: the viewer brings the video player, which the feed itself never needs.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { MomentGallery } = require("./moment_gallery") as typeof import("./moment_gallery");
-  await openPage(
-    ui,
-    jsonText(tapped.live_video_url) !== "" ? "实况照片" : "媒体预览",
-    <MomentGallery
-      api={api}
-      postId={momentId(post)}
-      initialMediaId={jsonText(tapped.id)}
-      media={media}
-      canDownload={allows(momentPermissions(post), "can_download")}
-    />,
+  await oneOpen("gallery", undefined, () =>
+    openPage(
+      ui,
+      jsonText(tapped.live_video_url) !== "" ? "实况照片" : "媒体预览",
+      <MomentGallery
+        api={api}
+        postId={momentId(post)}
+        initialMediaId={jsonText(tapped.id)}
+        media={media}
+        canDownload={allows(momentPermissions(post), "can_download")}
+      />,
+    ),
   );
 }
 
@@ -40,14 +55,16 @@ export async function openComposer(
   api: CommunityApi,
   options: { post?: MomentPost; maxMediaFiles: number; channels?: JsonMap[] },
 ): Promise<boolean> {
-  const result = await openPage(ui, options.post ? "编辑动态" : "发表动态", (page) => (
-    <Composer
-      api={api}
-      channels={options.channels ?? []}
-      initial={options.post ?? {}}
-      maxMediaFiles={options.maxMediaFiles}
-      onDone={() => page.close(true)}
-    />
-  ));
+  const result = await oneOpen("composer", undefined, () =>
+    openPage(ui, options.post ? "编辑动态" : "发表动态", (page) => (
+      <Composer
+        api={api}
+        channels={options.channels ?? []}
+        initial={options.post ?? {}}
+        maxMediaFiles={options.maxMediaFiles}
+        onDone={() => page.close(true)}
+      />
+    )),
+  );
   return result === true;
 }

@@ -145,12 +145,21 @@ export function FilterSheet({ ui, api, initial, memberProducts, channel, mine, o
   }, []);
   const change = (values: Partial<PendingFilters>) => setPending((p) => ({ ...p, ...values }));
 
+  const picking = useRef(false);
   const pickPublisher = async () => {
-    const picked = await ui.showDialog<JsonMap>((dialog) => (
-      <Dialog.Content>
-        <MomentPublishers api={api} channel={channel} mine={mine} onPick={(item) => dialog.close(item)} />
-      </Dialog.Content>
-    ));
+    // A double tap opens one picker.
+    if (picking.current) return;
+    picking.current = true;
+    let picked: JsonMap | undefined;
+    try {
+      picked = await ui.showDialog<JsonMap>((dialog) => (
+        <Dialog.Content>
+          <MomentPublishers api={api} channel={channel} mine={mine} onPick={(item) => dialog.close(item)} />
+        </Dialog.Content>
+      ));
+    } finally {
+      picking.current = false;
+    }
     if (!picked || !mounted.current) return;
     change({ publisherId: jsonText(picked.publisher_id), memberRef: jsonText(picked.member_ref), publisherName: jsonText(picked.display_name) });
   };
@@ -268,13 +277,22 @@ export function FilterSheet({ ui, api, initial, memberProducts, channel, mine, o
   );
 }
 
-/** Opens the sheet; the pending values when "应用" closed it, else null. */
+// One sheet at a time: a second sheet opened by a double tap would later apply its stale values.
+let sheetOpen = false;
+
+/** Opens the sheet; the pending values when "应用" closed it, else null (also while one is open). */
 export async function openFilterSheet(
   ui: UiContext,
   props: Omit<FilterSheetProps, "ui" | "onApply">,
 ): Promise<PendingFilters | null> {
-  const applied = await ui.showDialog<PendingFilters>((dialog) => <FilterSheet ui={ui} {...props} onApply={(pending) => dialog.close(pending)} />);
-  return applied ?? null;
+  if (sheetOpen) return null;
+  sheetOpen = true;
+  try {
+    const applied = await ui.showDialog<PendingFilters>((dialog) => <FilterSheet ui={ui} {...props} onApply={(pending) => dialog.close(pending)} />);
+    return applied ?? null;
+  } finally {
+    sheetOpen = false;
+  }
 }
 
 const styles = StyleSheet.create({
