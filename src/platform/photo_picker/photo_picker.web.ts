@@ -58,7 +58,7 @@ export const mediaPicker: MediaPicking = {
   async stage(file, files) {
     // The client reads uploads from the app's file tree; the browser's file goes there first.
     const bytes = new Uint8Array(await (await fetch(file.uri)).arrayBuffer());
-    const dir = await files.tempDir("tarnu-upload-");
+    const dir = await files.tempDir("tarnu-media-");
     const path = `${dir}/${plainName(file.fileName, ++staged)}`;
     try {
       await files.writeBytes(path, bytes);
