@@ -3,23 +3,11 @@ import { jsonText, type JsonMap } from "../../core/api/json";
 import { openPage, type UiContext } from "../../core/ui";
 import { Composer } from "./composer";
 import { showLiveSaveDialog } from "./live_save";
+import { oneOpen } from "./one_open";
 import { allows, momentId, momentMedia, momentPermissions, type MomentMediaItem, type MomentPost } from "./moment_post";
 
 // The feed's media screens (gallery, saving to the phone, composer) are opened through these
 // three calls, so the cards, the quick actions and the detail page reach them the same way.
-
-// A second tap in the same tick, before the first page covers the tile or button, would push a
-// second page over the first: while one of a kind is open, another opening does nothing.
-const openKinds = new Set<string>();
-async function oneOpen<T>(kind: string, none: T, open: () => Promise<T>): Promise<T> {
-  if (openKinds.has(kind)) return none;
-  openKinds.add(kind);
-  try {
-    return await open();
-  } finally {
-    openKinds.delete(kind);
-  }
-}
 
 /** Opens the post's media pager at `index`, titled "实况照片" for a live photo. */
 export async function openMomentGallery(ui: UiContext, api: CommunityApi, post: MomentPost, index: number): Promise<void> {

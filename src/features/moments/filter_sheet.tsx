@@ -19,6 +19,7 @@ import {
   type PendingFilters,
 } from "./feed_filters";
 import { formatFilterDate, type CalendarDate, type DateRange } from "./feed_query";
+import { oneOpen } from "./one_open";
 
 // ---- the date-range picker, behind a seam so screen tests can answer it -------------------
 
@@ -145,21 +146,15 @@ export function FilterSheet({ ui, api, initial, memberProducts, channel, mine, o
   }, []);
   const change = (values: Partial<PendingFilters>) => setPending((p) => ({ ...p, ...values }));
 
-  const picking = useRef(false);
   const pickPublisher = async () => {
     // A double tap opens one picker.
-    if (picking.current) return;
-    picking.current = true;
-    let picked: JsonMap | undefined;
-    try {
-      picked = await ui.showDialog<JsonMap>((dialog) => (
+    const picked = await oneOpen("publishers", undefined, () =>
+      ui.showDialog<JsonMap>((dialog) => (
         <Dialog.Content>
           <MomentPublishers api={api} channel={channel} mine={mine} onPick={(item) => dialog.close(item)} />
         </Dialog.Content>
-      ));
-    } finally {
-      picking.current = false;
-    }
+      )),
+    );
     if (!picked || !mounted.current) return;
     change({ publisherId: jsonText(picked.publisher_id), memberRef: jsonText(picked.member_ref), publisherName: jsonText(picked.display_name) });
   };
@@ -277,22 +272,18 @@ export function FilterSheet({ ui, api, initial, memberProducts, channel, mine, o
   );
 }
 
-// One sheet at a time: a second sheet opened by a double tap would later apply its stale values.
-let sheetOpen = false;
-
-/** Opens the sheet; the pending values when "应用" closed it, else null (also while one is open). */
+/**
+ * Opens the sheet; the pending values when "应用" closed it, else null. One at a time: a second
+ * sheet opened by a double tap would later apply its stale values.
+ */
 export async function openFilterSheet(
   ui: UiContext,
   props: Omit<FilterSheetProps, "ui" | "onApply">,
 ): Promise<PendingFilters | null> {
-  if (sheetOpen) return null;
-  sheetOpen = true;
-  try {
-    const applied = await ui.showDialog<PendingFilters>((dialog) => <FilterSheet ui={ui} {...props} onApply={(pending) => dialog.close(pending)} />);
-    return applied ?? null;
-  } finally {
-    sheetOpen = false;
-  }
+  const applied = await oneOpen("filters", undefined, () =>
+    ui.showDialog<PendingFilters>((dialog) => <FilterSheet ui={ui} {...props} onApply={(pending) => dialog.close(pending)} />),
+  );
+  return applied ?? null;
 }
 
 const styles = StyleSheet.create({

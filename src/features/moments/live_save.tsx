@@ -6,6 +6,7 @@ import type { UiContext } from "../../core/ui";
 import { saveToGallery } from "../../platform/media/media_methods";
 import { LiveSaveRun, liveSaveCount, type SaveToAlbum } from "./live_save_run";
 import type { MomentMediaItem } from "./moment_post";
+import { oneOpen } from "./one_open";
 
 export interface LiveSaveProps {
   api: CommunityApi;
@@ -86,21 +87,16 @@ export function LiveSave({ api, postId, media, onClose, save = defaultSave }: Li
   );
 }
 
-// One saving dialog at a time: a second tap that lands before the first dialog covers its
-// button would otherwise start a second pass saving the same files again.
-let dialogOpen = false;
-
-/** Shows the saving dialog; a tap outside or the back key never closes it. Resolves when it closes. */
+/**
+ * Shows the saving dialog; a tap outside or the back key never closes it. Resolves when it closes.
+ * One at a time: a second one would save the same files again.
+ */
 export async function showLiveSaveDialog(ui: UiContext, api: CommunityApi, postId: string, media: MomentMediaItem[], save?: SaveToAlbum): Promise<void> {
-  if (dialogOpen) return;
-  dialogOpen = true;
-  try {
-    await ui.showDialog<void>((dialog) => <LiveSave api={api} postId={postId} media={media} save={save} onClose={() => dialog.close()} />, {
+  await oneOpen("live-save", undefined, () =>
+    ui.showDialog<void>((dialog) => <LiveSave api={api} postId={postId} media={media} save={save} onClose={() => dialog.close()} />, {
       dismissable: false,
-    });
-  } finally {
-    dialogOpen = false;
-  }
+    }),
+  );
 }
 
 const styles = StyleSheet.create({
