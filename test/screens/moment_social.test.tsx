@@ -484,11 +484,19 @@ describe("post detail", () => {
     expect(results).toEqual([]);
   });
 
-  test("editing reads the meta and hands its media limit to the composer", async () => {
+  test.each([
+    [{ maxMediaFiles: 9 }, 9],
+    [{ maxMediaFiles: 0 }, 20],
+    [{}, 20],
+  ])("editing reads the meta (limits %j) and hands its channels and the limit %i to the composer", async (limits, expected) => {
     const { api } = await openDetail(detail({ permissions: { can_edit: true } }));
     await press("moment_detail.edit");
-    await answer(api, "/moments/meta", { channels: [], limits: { maxMediaFiles: 9 } });
-    expect(openComposer).toHaveBeenCalledWith(expect.anything(), expect.anything(), expect.objectContaining({ maxMediaFiles: 9 }));
+    await answer(api, "/moments/meta", { channels: [{ slug: "general", name: "日常" }], limits });
+    expect(openComposer).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.anything(),
+      expect.objectContaining({ maxMediaFiles: expected, channels: [{ slug: "general", name: "日常" }] }),
+    );
     expect((openComposer as jest.Mock).mock.calls[0][2].post.id).toBe("p1");
   });
 

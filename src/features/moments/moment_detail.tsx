@@ -139,7 +139,7 @@ function DetailContent({ api, postId, data, reload, page, ownRef }: DetailConten
       guarded(async () => {
         const meta = await api.call("/moments/meta");
         if (!ui.mounted()) return;
-        const changed = await openComposer(ui, api, { post, maxMediaFiles: metaMediaLimit(meta) });
+        const changed = await openComposer(ui, api, { post, maxMediaFiles: metaMediaLimit(meta), channels: jsonMapList(meta.channels) });
         if (changed && ui.mounted()) reload();
       }),
     );
