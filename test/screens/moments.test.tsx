@@ -155,6 +155,35 @@ test("after a failed first meta read, the watch still reloads on a later access 
   }
 });
 
+test("after a failed first meta read, a later meta read's revision is where the watch stands: one change reloads once", async () => {
+  jest.useFakeTimers();
+  try {
+    const api = heldApi();
+    await open(api);
+    await fail(api, "/moments/meta", new ApiError("x"));
+    await answer(api, "/moments/posts", postsPage(["p1"], ""));
+    await act(async () => screen.getByTestId("moments.list").props.onRefresh());
+    await answer(api, "/moments/meta", { access_revision: "r1" });
+    await answer(api, "/moments/posts", postsPage(["p1"], ""));
+    const poll = async (revision: string) => {
+      await act(async () => jest.advanceTimersByTime(PERMISSION_POLL_MS));
+      await answer(api, "/moments/permissions", { access_revision: revision });
+    };
+    // No poll ran before the meta answer: the first one already sees the change.
+    expect(api.calls.filter((c) => c.path === "/moments/permissions")).toHaveLength(0);
+    await poll("r2");
+    expect(api.open("/moments/meta")).toHaveLength(1);
+    await answer(api, "/moments/meta", { access_revision: "r2" });
+    await answer(api, "/moments/posts", postsPage(["p2"], ""));
+    expect(cardIds()).toEqual(["p2"]);
+    await poll("r2");
+    expect(api.open("/moments/meta")).toHaveLength(0);
+    expect(api.calls.filter((c) => c.path === "/moments/meta")).toHaveLength(3);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 test("an empty feed shows the server's access message, else the default text", async () => {
   const api = heldApi();
   await open(api);
