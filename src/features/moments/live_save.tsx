@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { Button, Dialog, ProgressBar, Text } from "react-native-paper";
+import { Button, Dialog, Text } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
-import type { UiContext } from "../../core/ui";
+import { AppProgressBar, type UiContext } from "../../core/ui";
 import { saveToGallery } from "../../platform/media/media_methods";
 import { LiveSaveRun, liveSaveCount, type SaveToAlbum } from "./live_save_run";
 import type { MomentMediaItem } from "./moment_post";
@@ -55,7 +55,7 @@ export function LiveSave({ api, postId, media, onClose, save = defaultSave }: Li
       <Dialog.Title>保存到相册</Dialog.Title>
       <Dialog.Content>
         <Text testID="live_save.count">{liveSaveCount(run)}</Text>
-        {run.working && <ProgressBar indeterminate style={styles.bar} testID="live_save.progress" />}
+        {run.working && <AppProgressBar indeterminate style={styles.bar} testID="live_save.progress" />}
         {run.message !== "" && (
           <Text style={styles.message} testID="live_save.message">
             {run.message}

@@ -1,10 +1,10 @@
 import { useEffect, useReducer, useRef } from "react";
 import { AppState, ScrollView, StyleSheet, View } from "react-native";
-import { Button, Dialog, ProgressBar, Text } from "react-native-paper";
+import { Button, Dialog, Text } from "react-native-paper";
 import { ApiError, failureText } from "../../core/api/api_error";
 import type { CommunityApi } from "../../core/api/community_api";
 import { isPrivacyAccepted } from "../../core/api/privacy";
-import { useAppTheme } from "../../core/ui";
+import { AppProgressBar, useAppTheme } from "../../core/ui";
 import { PlatformError } from "../method_channel";
 import type { AppUpdate } from "./app_update";
 import { downloadUpdatePackage } from "./download_update_package";
@@ -165,7 +165,7 @@ export function UpdateDialog({ api, update, installer, onClose }: UpdateDialogPr
           )}
           {s.downloading && (
             <View style={styles.gap14} testID="update.progress">
-              <ProgressBar progress={progress ?? 0} indeterminate={progress === undefined} />
+              <AppProgressBar progress={progress ?? 0} indeterminate={progress === undefined} />
               <Text style={styles.progressText} testID="update.progress.text">
                 {`${megabytes(s.received)} / ${megabytes(update.size)} MB`}
               </Text>
