@@ -399,6 +399,20 @@ describe("session", () => {
     }
   });
 
+  test("the browser build's random source is the page's crypto.getRandomValues, never Math.random", () => {
+    const { secureRandom: webRandom } = jest.requireActual<typeof import("../../src/platform/random/random.web")>("../../src/platform/random/random.web");
+    const secure = jest.spyOn(globalThis.crypto, "getRandomValues");
+    const weak = jest.spyOn(Math, "random");
+    try {
+      expect(webRandom.bytes(32)).toHaveLength(32);
+      expect(secure).toHaveBeenCalledTimes(1);
+      expect(weak).not.toHaveBeenCalled();
+    } finally {
+      secure.mockRestore();
+      weak.mockRestore();
+    }
+  });
+
   test("two first uses of the device key at once create one key, kept across sign-out and withdrawal", async () => {
     server.handle((_req, res) => sendJson(res, 200, { ok: true, data: {} }));
     const store = createSecureStore();
