@@ -3,6 +3,7 @@ import { Text } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { WechatText, wechatSpans, type WechatTextProps } from "../../src/core/wechat_text";
 import { buildTheme } from "../../src/core/ui";
+import * as pieces from "../../src/core/wechat_text/wechat_pieces";
 
 function mount(props: WechatTextProps) {
   const tree = (p: WechatTextProps) => (
@@ -96,5 +97,22 @@ describe("collapsing", () => {
     layOut(220, 60);
     expect(screen.getByText("全文")).toBeTruthy();
     expect(shown().props.numberOfLines).toBe(3);
+  });
+
+  test("a text is cut into pieces once: fold taps and a parent's render with the same text do not cut it again", () => {
+    const cut = jest.spyOn(pieces, "wechatPieces");
+    try {
+      const text = "看 tarnu.cn/docs，".repeat(60);
+      const { update } = mount({ text, collapsedLines: 3, onOpenLink: () => undefined });
+      layOut(200, 60);
+      fireEvent.press(screen.getByText("全文"));
+      fireEvent.press(screen.getByText("收起"));
+      update({ text, collapsedLines: 3, onOpenLink: () => undefined });
+      expect(cut.mock.calls.map(([cutText]) => cutText)).toEqual([text]);
+      update({ text: `${text}!`, collapsedLines: 3, onOpenLink: () => undefined });
+      expect(cut).toHaveBeenCalledTimes(2);
+    } finally {
+      cut.mockRestore();
+    }
   });
 });
