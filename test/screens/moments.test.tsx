@@ -51,6 +51,9 @@ test("first open reads meta, then the first page with the plain query, and 加�
   await answer(api, "/moments/posts", postsPage(range(1, 15), "c15"));
   expect(cardIds().length).toBeGreaterThan(0);
   expect(screen.queryByTestId("moments.publish")).toBeNull();
+  // 成长奖励 in the search row is the outlined leaf, not the filled one.
+  const rewards = screen.UNSAFE_getAllByProps({ testID: "moments.rewards" }).find((node) => node.props.icon !== undefined);
+  expect(rewards?.props.icon).toBe("spa-outline");
 
   await act(async () => fireEvent.press(screen.getByTestId("moments.more")));
   // A second tap while the page loads starts nothing.
