@@ -38,9 +38,9 @@ async function until(check, what, timeout = 10_000) {
  * @param {import("playwright-core").Page} page @param {string} month @param {string} day
  */
 async function dayBelow(page, month, day) {
-  const heading = await page.getByText(month, { exact: true }).boundingBox();
+  const heading = await page.getByText(month, { exact: true }).filter({ visible: true }).first().boundingBox();
   assert.ok(heading);
-  const cells = page.getByText(day, { exact: true });
+  const cells = page.getByText(day, { exact: true }).filter({ visible: true });
   for (let i = 0; i < (await cells.count()); i++) {
     const box = await cells.nth(i).boundingBox();
     if (box && box.y > heading.y) return cells.nth(i);
@@ -114,15 +114,18 @@ describe("publishing in the feed", () => {
   });
 
   flow("the filter sheet: media 视频 and a date range reach the query only on 应用", getServer, { storage: signedIn }, async ({ page, server }) => {
+    // The calendar opens on Beijing's current month and offers no later day: a page clock set to
+    // 29 December 2026, whatever the real date, so the 1st to the 28th of that month can be picked.
+    await page.clock.install({ time: new Date("2026-12-29T04:00:00Z") });
+    await page.reload();
     await openFeed(page);
     const before = postPages(server).length;
     await page.getByTestId("moments.filters").click();
     await page.getByTestId("filters.media.video").click();
     await page.getByTestId("filters.dates").click();
-    // The calendar opens on Beijing's current month: pick the 1st to the 28th of December 2026.
-    await page.getByText("十二月 2026").waitFor();
-    await (await dayBelow(page, "十二月 2026", "1")).click();
-    await (await dayBelow(page, "十二月 2026", "28")).click();
+    await page.getByText("2026年12月", { exact: true }).filter({ visible: true }).first().waitFor();
+    await (await dayBelow(page, "2026年12月", "1")).click();
+    await (await dayBelow(page, "2026年12月", "28")).click();
     await page.getByText("保存", { exact: true }).click();
     await page.getByText("2026-12-01 至 2026-12-28").waitFor();
     await screenshot(page, "moment-filters");
