@@ -8,8 +8,9 @@ const path = require("node:path");
 const { resolveBuildOrigin, resolveWebsiteHost } = require("./config/build_origin");
 
 const config = getDefaultConfig(__dirname);
-// The rest of the manifest (version, build number) is inlined too: a changed app config is a new key.
-const configText = ["app.config.ts", "app.json", "config/build_origin.js"].map((f) => fs.readFileSync(path.join(__dirname, f), "utf8")).join("\0");
+// The rest of the manifest (version, build number) is inlined too: a changed app config is a new key,
+// and so is a changed bundler config (an older one may have cached under the same settings).
+const configText = ["app.config.ts", "app.json", "config/build_origin.js", "metro.config.js"].map((f) => fs.readFileSync(path.join(__dirname, f), "utf8")).join("\0");
 const settings = JSON.stringify([resolveBuildOrigin(), resolveWebsiteHost()]);
 config.cacheVersion = [config.cacheVersion ?? "", "build", settings, crypto.createHash("sha256").update(configText).digest("hex")].join(":");
 
