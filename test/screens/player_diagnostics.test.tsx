@@ -6,7 +6,7 @@ import { ApiError } from "../../src/core/api/api_error";
 import type { CommunityApi } from "../../src/core/api/community_api";
 import type { JsonMap } from "../../src/core/api/json";
 import { setPrivacyAccepted } from "../../src/core/api/privacy";
-import { PageNavigator, buildTheme } from "../../src/core/ui";
+import { DialogFilledButton, PageNavigator, buildTheme } from "../../src/core/ui";
 import { CoursePlayer } from "../../src/features/player";
 import { AppVersionTile } from "../../src/platform/app_info/app_version_tile";
 import type { InstalledVersion } from "../../src/platform/app_info/installed_version";
@@ -97,6 +97,8 @@ describe("PlayerDiagnosticsDialog", () => {
     render(wrap(<PlayerDiagnosticsDialog buildReport={() => new Promise((resolve) => (finish = resolve))} onClose={() => undefined} />));
     expect(screen.getByTestId("diagnostics.spinner")).toBeTruthy();
     expect(screen.getByTestId("diagnostics.copy").props.accessibilityState).toMatchObject({ disabled: true });
+    // The filled button keeps its width on the web.
+    expect(screen.UNSAFE_getByType(DialogFilledButton).props.testID).toBe("diagnostics.copy");
     await act(async () => finish("请先同意隐私政策，再进行播放诊断"));
     expect(screen.getByText("请先同意隐私政策，再进行播放诊断")).toBeTruthy();
     expect(screen.getByTestId("diagnostics.copy").props.accessibilityState).toMatchObject({ disabled: false });

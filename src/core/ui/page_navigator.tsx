@@ -34,6 +34,7 @@ interface PageEntry {
 interface DialogEntry {
   id: number;
   dismissable: boolean;
+  backCloses?: () => boolean;
   content: ReactNode;
   settle(result: unknown): void;
 }
@@ -199,6 +200,7 @@ export function PageNavigator({ root }: PageNavigatorProps) {
           const entry: DialogEntry = {
             id,
             dismissable: options?.dismissable ?? true,
+            backCloses: options?.backCloses,
             content: build({ close: (result?: T) => settle(result) }),
             settle,
           };
@@ -265,7 +267,12 @@ export function PageNavigator({ root }: PageNavigatorProps) {
               <Portal key={dialog.id}>
                 {/* Keeps a dialog with a field above the keyboard. */}
                 <KeyboardAvoidingView behavior="padding" style={StyleSheet.absoluteFill} pointerEvents="box-none">
-                  <Dialog visible dismissable={dialog.dismissable} onDismiss={() => dialog.settle(undefined)}>
+                  <Dialog
+                    visible
+                    dismissable={dialog.dismissable}
+                    dismissableBackButton={dialog.dismissable || dialog.backCloses !== undefined}
+                    onDismiss={() => (dialog.dismissable || dialog.backCloses?.()) && dialog.settle(undefined)}
+                  >
                     {dialog.content}
                   </Dialog>
                 </KeyboardAvoidingView>

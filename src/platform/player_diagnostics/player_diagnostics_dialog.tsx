@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, ScrollView, StyleSheet, View } from "react-native";
 import { Button, Dialog, Text } from "react-native-paper";
+import { DialogFilledButton } from "../../core/ui";
 import { copyText } from "../clipboard";
 
 export const DIAGNOSTICS_FAILED = "诊断未完成，请关闭后重试";
@@ -71,9 +72,9 @@ export function PlayerDiagnosticsDialog({ buildReport, onClose, copy = copyText 
         <Button onPress={onClose} testID="diagnostics.close">
           关闭
         </Button>
-        <Button mode="contained" disabled={report.state !== "ready"} onPress={() => void copyReport()} testID="diagnostics.copy">
+        <DialogFilledButton disabled={report.state !== "ready"} onPress={() => void copyReport()} testID="diagnostics.copy">
           {copied ? "已复制" : "复制诊断"}
-        </Button>
+        </DialogFilledButton>
       </Dialog.Actions>
     </>
   );
