@@ -414,6 +414,7 @@ describe("the update dialog", () => {
     await firstFrame();
     expect(await screen.findByText("发现新版本 2.0.1")).toBeTruthy();
     expect(screen.UNSAFE_getAllByType(Dialog).at(-1)!.props.dismissable).toBe(false);
+    expect(screen.UNSAFE_getAllByType(Dialog).at(-1)!.props.style).toEqual({ alignSelf: "center", width: 440 });
     await pressBack();
     await advance(10);
     expect(screen.queryByText("发现新版本 2.0.1")).toBeNull();

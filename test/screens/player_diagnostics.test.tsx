@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import * as ExpoClipboard from "expo-clipboard";
 import { AppState } from "react-native";
-import { PaperProvider } from "react-native-paper";
+import { Dialog, PaperProvider } from "react-native-paper";
 import { ApiError } from "../../src/core/api/api_error";
 import type { CommunityApi } from "../../src/core/api/community_api";
 import type { JsonMap } from "../../src/core/api/json";
@@ -69,6 +69,8 @@ describe("查看诊断 on the player's error panel", () => {
     expect(screen.getByText("课程不存在")).toBeTruthy();
     const lines = await openDiagnostics();
     expect(lines[0]).toBe("塔努社群播放诊断");
+    // A 480-wide report inside the dialog's padding, on a window wide enough for it.
+    expect(screen.UNSAFE_getAllByType(Dialog).at(-1)!.props.style).toEqual({ alignSelf: "center", width: 528 });
     expect(lines[1]).toMatch(/^时间（UTC）：\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(lines[2]).toMatch(/^软件版本：/);
     expect(lines.slice(3)).toEqual(["系统：android", "腾讯播放器：fake-sdk 1.0", "失败阶段：获取课程播放信息"]);

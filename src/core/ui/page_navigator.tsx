@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { KeyboardAvoidingView, StyleSheet, View } from "react-native";
+import { KeyboardAvoidingView, StyleSheet, View, useWindowDimensions } from "react-native";
 import {
   DarkTheme,
   DefaultTheme,
@@ -35,6 +35,7 @@ interface DialogEntry {
   id: number;
   dismissable: boolean;
   backCloses?: () => boolean;
+  width?: number;
   content: ReactNode;
   settle(result: unknown): void;
 }
@@ -46,6 +47,8 @@ interface Message {
 }
 
 const SNACK_DURATION_MS = 4000;
+/** Paper's own side margin of a dialog. */
+const DIALOG_MARGIN = 26;
 
 // Internal to this file, per navigator instance. The registry lives as long as the instance; the
 // root body changes at every rebuild of the root, so it has its own context and a rebuild never
@@ -139,6 +142,7 @@ export interface PageNavigatorProps {
  */
 export function PageNavigator({ root }: PageNavigatorProps) {
   const theme = useAppTheme();
+  const window = useWindowDimensions();
   const [navRef] = useState(() => createNavigationContainerRef<Routes>());
   const [pages] = useState(() => new Map<string, PageEntry>());
   const counter = useRef(0);
@@ -201,6 +205,7 @@ export function PageNavigator({ root }: PageNavigatorProps) {
             id,
             dismissable: options?.dismissable ?? true,
             backCloses: options?.backCloses,
+            width: options?.width,
             content: build({ close: (result?: T) => settle(result) }),
             settle,
           };
@@ -270,6 +275,11 @@ export function PageNavigator({ root }: PageNavigatorProps) {
                   <Dialog
                     visible
                     dismissable={dialog.dismissable}
+                    style={
+                      dialog.width === undefined
+                        ? undefined
+                        : { alignSelf: "center", width: Math.min(dialog.width, window.width - 2 * DIALOG_MARGIN) }
+                    }
                     dismissableBackButton={dialog.dismissable || dialog.backCloses !== undefined}
                     onDismiss={() => (dialog.dismissable || dialog.backCloses?.()) && dialog.settle(undefined)}
                   >

@@ -17,6 +17,8 @@ export interface DialogOptions {
   dismissable?: boolean;
   /** For a dialog that a tap outside does not close: asked at each back press whether back closes it now. */
   backCloses?: () => boolean;
+  /** The dialog's width, narrowed to fit the window; by default the dialog spans the window less its margins. */
+  width?: number;
 }
 
 /** What a screen can do with the navigator it lives in, bound to that screen. */

@@ -19,6 +19,8 @@ export const PERMISSION_UNREADABLE = "无法读取安装权限，请点击“继
 export const INSTALL_FAILED = "无法启动安装，请重试";
 const NOTES_LIMIT = 8_000;
 const MIB = 1_048_576;
+/** At most this wide, narrower on a small phone. */
+export const DIALOG_WIDTH = 440;
 
 export interface UpdateDialogProps {
   api: CommunityApi;
@@ -206,13 +208,13 @@ export async function showUpdateDialog(ui: UiContext, props: Omit<UpdateDialogPr
   let downloading = false;
   await ui.showDialog<void>(
     (dialog) => <UpdateDialog {...props} onClose={() => dialog.close()} onDownloadingChange={(busy) => (downloading = busy)} />,
-    { dismissable: false, backCloses: () => !downloading },
+    { dismissable: false, backCloses: () => !downloading, width: DIALOG_WIDTH },
   );
 }
 
 const styles = StyleSheet.create({
   area: { maxHeight: 420, paddingHorizontal: 0 },
-  content: { paddingHorizontal: 24, paddingVertical: 12, maxWidth: 440 },
+  content: { paddingHorizontal: 24, paddingVertical: 12 },
   gap12: { marginTop: 12 },
   gap14: { marginTop: 14 },
   progressText: { marginTop: 6 },
