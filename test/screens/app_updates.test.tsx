@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { createHash } from "node:crypto";
 import { AppState, BackHandler, Text } from "react-native";
-import { Button, Dialog, PaperProvider } from "react-native-paper";
+import { Button, Dialog, Icon, PaperProvider } from "react-native-paper";
 import { CommunityApi } from "../../src/core/api/community_api";
 import { setPrivacyAccepted } from "../../src/core/api/privacy";
 import { MediaCache } from "../../src/core/media_cache/media_cache";
@@ -256,6 +256,18 @@ describe("manual checks", () => {
     await advance(10);
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.queryByText(/发现新版本/)).toBeNull();
+  });
+
+  test("检查更新 carries a 16-point update icon; 检查中 a 14-point spinner, disabled", async () => {
+    setup({ readVersion: () => new Promise<InstalledVersion>(() => undefined) });
+    const icons = () => screen.UNSAFE_getAllByType(Icon).filter((icon) => icon.props.source === "cellphone-arrow-down");
+    expect(icons().map((icon) => icon.props.size)).toEqual([16]);
+    fireEvent.press(screen.getByTestId("app.update.check"));
+    await advance(10);
+    expect(screen.getByText("检查中")).toBeTruthy();
+    expect(icons()).toEqual([]);
+    expect(screen.UNSAFE_getByProps({ testID: "app.update.spinner" }).props.size).toBe(14);
+    expect(screen.getByTestId("app.update.check").props.accessibilityState).toMatchObject({ disabled: true });
   });
 
   test("a host that never answers the version query ends the check after 3 s, and later checks still run", async () => {
