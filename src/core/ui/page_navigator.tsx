@@ -12,6 +12,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from "@react-
 import { SafeAreaView } from "react-native-safe-area-context";
 import { Appbar, Dialog, Portal, Snackbar } from "react-native-paper";
 import { AppIcon } from "./app_icon";
+import { BottomSheet } from "./bottom_sheet";
 import { useAppTheme, type AppTheme } from "./theme";
 import type { DialogHandle, DialogOptions, PageBody, PageHandle } from "./ui_context";
 import { PageKeyContext, UiHostContext, type UiHost } from "./ui_host";
@@ -36,6 +37,7 @@ interface DialogEntry {
   dismissable: boolean;
   backCloses?: () => boolean;
   width?: number;
+  sheet: boolean;
   content: ReactNode;
   settle(result: unknown): void;
 }
@@ -206,6 +208,7 @@ export function PageNavigator({ root }: PageNavigatorProps) {
             dismissable: options?.dismissable ?? true,
             backCloses: options?.backCloses,
             width: options?.width,
+            sheet: options?.sheet ?? false,
             content: build({ close: (result?: T) => settle(result) }),
             settle,
           };
@@ -272,19 +275,25 @@ export function PageNavigator({ root }: PageNavigatorProps) {
               <Portal key={dialog.id}>
                 {/* Keeps a dialog with a field above the keyboard. */}
                 <KeyboardAvoidingView behavior="padding" style={StyleSheet.absoluteFill} pointerEvents="box-none">
-                  <Dialog
-                    visible
-                    dismissable={dialog.dismissable}
-                    style={
-                      dialog.width === undefined
-                        ? undefined
-                        : { alignSelf: "center", width: Math.min(dialog.width, window.width - 2 * DIALOG_MARGIN) }
-                    }
-                    dismissableBackButton={dialog.dismissable || dialog.backCloses !== undefined}
-                    onDismiss={() => (dialog.dismissable || dialog.backCloses?.()) && dialog.settle(undefined)}
-                  >
-                    {dialog.content}
-                  </Dialog>
+                  {dialog.sheet ? (
+                    <BottomSheet dismissable={dialog.dismissable} onDismiss={() => dialog.settle(undefined)}>
+                      {dialog.content}
+                    </BottomSheet>
+                  ) : (
+                    <Dialog
+                      visible
+                      dismissable={dialog.dismissable}
+                      style={
+                        dialog.width === undefined
+                          ? undefined
+                          : { alignSelf: "center", width: Math.min(dialog.width, window.width - 2 * DIALOG_MARGIN) }
+                      }
+                      dismissableBackButton={dialog.dismissable || dialog.backCloses !== undefined}
+                      onDismiss={() => (dialog.dismissable || dialog.backCloses?.()) && dialog.settle(undefined)}
+                    >
+                      {dialog.content}
+                    </Dialog>
+                  )}
                 </KeyboardAvoidingView>
               </Portal>
             ))}

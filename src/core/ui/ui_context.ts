@@ -19,6 +19,8 @@ export interface DialogOptions {
   backCloses?: () => boolean;
   /** The dialog's width, narrowed to fit the window; by default the dialog spans the window less its margins. */
   width?: number;
+  /** Shows the content as a modal bottom sheet (dragging its handle down also dismisses). Default false. */
+  sheet?: boolean;
 }
 
 /** What a screen can do with the navigator it lives in, bound to that screen. */
