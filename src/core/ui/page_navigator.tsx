@@ -144,7 +144,6 @@ export interface PageNavigatorProps {
  */
 export function PageNavigator({ root }: PageNavigatorProps) {
   const theme = useAppTheme();
-  const window = useWindowDimensions();
   const [navRef] = useState(() => createNavigationContainerRef<Routes>());
   const [pages] = useState(() => new Map<string, PageEntry>());
   const counter = useRef(0);
@@ -280,19 +279,7 @@ export function PageNavigator({ root }: PageNavigatorProps) {
                       {dialog.content}
                     </BottomSheet>
                   ) : (
-                    <Dialog
-                      visible
-                      dismissable={dialog.dismissable}
-                      style={
-                        dialog.width === undefined
-                          ? undefined
-                          : { alignSelf: "center", width: Math.min(dialog.width, window.width - 2 * DIALOG_MARGIN) }
-                      }
-                      dismissableBackButton={dialog.dismissable || dialog.backCloses !== undefined}
-                      onDismiss={() => (dialog.dismissable || dialog.backCloses?.()) && dialog.settle(undefined)}
-                    >
-                      {dialog.content}
-                    </Dialog>
+                    <ShownDialog dialog={dialog} />
                   )}
                 </KeyboardAvoidingView>
               </Portal>
@@ -301,6 +288,23 @@ export function PageNavigator({ root }: PageNavigatorProps) {
         </RootBodyContext.Provider>
       </PagesContext.Provider>
     </UiHostContext.Provider>
+  );
+}
+
+/** One dialog of the host; only it follows the window's width. */
+function ShownDialog({ dialog }: { dialog: DialogEntry }) {
+  const window = useWindowDimensions();
+  const width = dialog.width === undefined ? undefined : Math.min(dialog.width, window.width - 2 * DIALOG_MARGIN);
+  return (
+    <Dialog
+      visible
+      dismissable={dialog.dismissable}
+      style={width === undefined ? undefined : { alignSelf: "center", width }}
+      dismissableBackButton={dialog.dismissable || dialog.backCloses !== undefined}
+      onDismiss={() => (dialog.dismissable || dialog.backCloses?.()) && dialog.settle(undefined)}
+    >
+      {dialog.content}
+    </Dialog>
   );
 }
 
