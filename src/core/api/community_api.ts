@@ -40,11 +40,20 @@ const IMAGE_MEMORY_ENTRIES = 24;
 const DELETION_STATUS_PATH = "/app/v1/privacy/deletion-status";
 const JSON_MAXIMUM = 16 * 1024 * 1024;
 /**
- * Clients that cannot tell when an upload's body has left (the device's and the browser's fetch)
- * get the body's time at a weak mobile link's pace on top of the limit, so that slow links still
- * finish; clients that can tell restart the limit while the body leaves instead.
+ * An upload's answer may come only after the body has left, which a client cannot see: the
+ * kernel or the platform holds what was written. So the answer limit of an upload is the header
+ * limit plus the body's time at a weak mobile link's pace, capped so that a dead link ends in
+ * minutes, not after a large file's hours.
  */
 const SLOW_UPLOAD_BYTES_PER_SECOND = 8 * 1024;
+const UPLOAD_ALLOWANCE_MAXIMUM_MS = 5 * 60_000;
+
+/** The limit for an upload's answer once its body of `bodyBytes` is handed over. */
+export function uploadAnswerLimitMs(bodyBytes: number, limits: Limits): number {
+  const pace = limits.uploadBytesPerSecond ?? SLOW_UPLOAD_BYTES_PER_SECOND;
+  const allowance = Math.ceil((Math.max(0, bodyBytes) / pace) * 1000);
+  return limits.headersMs + Math.min(allowance, limits.uploadAllowanceMaximumMs ?? UPLOAD_ALLOWANCE_MAXIMUM_MS);
+}
 
 /** A chunk of an answer that did not arrive in time; screens show it as the generic failure. */
 export class ReadTimeout extends Error {
@@ -118,6 +127,10 @@ export interface Limits {
   updateChunkMs?: number;
   /** How long withdrawing consent waits for its sign-out request. */
   withdrawSignOutMs?: number;
+  /** The pace at which an upload's body is allowed to leave (see `uploadAnswerLimitMs`). */
+  uploadBytesPerSecond?: number;
+  /** The most that pace adds to an upload's limit. */
+  uploadAllowanceMaximumMs?: number;
 }
 
 export interface CommunityApiDeps {
@@ -286,14 +299,17 @@ export class CommunityApi {
         controller.abort();
       }, ms);
     };
-    const isUpload = request.body?.kind === "multipart";
-    let onUploadProgress: (() => void) | undefined;
-    if (isUpload && this.transport.reportsUploadProgress) {
-      // A large file may take long to send: the limit counts from the last progress of the upload.
-      onUploadProgress = () => arm(this.limits.headersMs);
-      arm(this.limits.headersMs);
-    } else if (isUpload) {
-      arm(this.limits.headersMs + (await this.uploadAllowanceMs(request.body)));
+    let onUploadProgress: ((bodyWritten: boolean) => void) | undefined;
+    if (request.body?.kind === "multipart") {
+      const answerLimit = uploadAnswerLimitMs(await this.uploadBytes(request.body), this.limits);
+      if (this.transport.reportsUploadProgress) {
+        // While the body is written each write restarts the header limit; after the last one the
+        // rest may still sit in the kernel, so the device's rule applies from there.
+        onUploadProgress = (bodyWritten) => arm(bodyWritten ? answerLimit : this.limits.headersMs);
+        arm(this.limits.headersMs);
+      } else {
+        arm(answerLimit);
+      }
     } else {
       arm(this.limits.headersMs);
     }
@@ -325,11 +341,10 @@ export class CommunityApi {
     return response;
   }
 
-  private async uploadAllowanceMs(body: TransportBody | undefined): Promise<number> {
-    if (body?.kind !== "multipart") return 0;
+  private async uploadBytes(body: Extract<TransportBody, { kind: "multipart" }>): Promise<number> {
     let bytes = 0;
     for (const file of body.files) bytes += (await this.files.stat(file.path).catch(() => null))?.size ?? 0;
-    return Math.ceil((bytes / SLOW_UPLOAD_BYTES_PER_SECOND) * 1000);
+    return bytes;
   }
 
   async readResponse(response: TransportResponse): Promise<JsonMap> {
