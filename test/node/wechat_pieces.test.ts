@@ -1,4 +1,4 @@
-import { _tokens, linkTarget, wechatPieces, type WechatPiece } from "../../src/core/wechat_text/wechat_pieces";
+import { _tokens, _urlTail, linkTarget, urlTail, wechatPieces, type WechatPiece } from "../../src/core/wechat_text/wechat_pieces";
 import { TokenScanner } from "../../src/core/wechat_text/token_scan";
 import { emoticonFallback, wechatEmoticonFiles, wechatEmoticons } from "../../src/core/wechat_text/wechat_emoticons";
 import { existsSync } from "node:fs";
@@ -96,9 +96,21 @@ describe("the scanner finds what the token expression finds", () => {
     const started = performance.now();
     expect(wechatPieces(word, true)).toEqual([t(word)]);
     expect(wechatPieces(`${"a.".repeat(50_000)}1`, true)).toHaveLength(1);
+    // A long run of marks inside an address that does not end it: the trailing-mark expression
+    // alone retries every start in the run.
+    const dots = `tarnu.cn/${".".repeat(100_000)}x`;
+    expect(wechatPieces(dots, true)).toEqual([link(dots, `https://${dots}`)]);
+    const colons = `/${":".repeat(100_000)}a`;
+    expect(wechatPieces(colons, true)).toEqual([t(colons)]);
     // Linear is a few milliseconds; the backtracking expression took minutes on this size.
     expect(performance.now() - started).toBeLessThan(3000);
   });
+});
+
+test("the trailing marks of a token are what the tail expression finds", () => {
+  for (const token of ["a.cn/x", "a.cn/x.", "a.cn/x).。", "a.cn/..x..", "。", "", "x，！", "[微笑]", "a.cn/x:;?"]) {
+    expect(urlTail(token)).toBe(_urlTail.exec(token)?.[0] ?? "");
+  }
 });
 
 describe("linkTarget", () => {
