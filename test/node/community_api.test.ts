@@ -186,7 +186,7 @@ describe("what leaves the device", () => {
     await expect(makeApi({ origin: server.origin + "/" }).call("/me")).resolves.toEqual({});
   });
 
-  test.each(["/moments/posts/", "/a/../me", "/a/%2e%2E/me", "/a/%2E/me", "/a//b", "/a/.", "/a/..%2F..%2Fme", "/a/%2e%2e%5cme", "/a/x%2f.%2fme", "/app/v1/a/%2F/b", "/a/%2fb", "/a/b%2F", "/a/%5C%5c", "/..;/static/site/x", "/a/..;x/me", "/a/.;/me", "/a/..%3B/me", "/a/%252e%252e/me", "/a/%25252E%25252E/me", "/a/%252e/me", "/a/%252f/b"])(
+  test.each(["/moments/posts/", "/a/../me", "/a/%2e%2E/me", "/a/%2E/me", "/a//b", "/a/.", "/a/..%2F..%2Fme", "/a/%2e%2e%5cme", "/a/x%2f.%2fme", "/app/v1/a/%2F/b", "/a/%2fb", "/a/b%2F", "/a/%5C%5c", "/..;/static/site/x", "/a/..;x/me", "/a/.;/me", "/a/..%3B/me", "/a/%252e%252e/me", "/a/%25252E%25252E/me", "/a/%252e/me", "/a/%252f/b", "/a/%25%32%65%25%32%65/me", "/a/%2%65%2%65/me", "/a/%25%32%45/me"])(
     "the path %p is refused before sending",
     async (path) => {
       expectApiError(await failure(makeApi().call(path)), "请求地址无效");
