@@ -63,7 +63,7 @@ test("without a link handler addresses stay text and emoticons still show", () =
 
 describe("the scanner finds what the token expression finds", () => {
   // Random texts over the characters the branches care about, every start position compared.
-  const pieces = ["a", "b", "x", "h", "S", "T", "P", ":", "/", ".", ".", "-", "1", "9", "[", "]", " ", "\n", "<", ">", "@", "_", "微", "。", "?", "#", "\u3000", "http://", "https://", "HTTPS://", "a.b", ".cn", "[微笑]", "/::)", "abcdefghijklmnopqrstuvwxy", ":80", "[abcdefghijklmnopqrstuvw]"];
+  const pieces = ["a", "b", "x", "h", "S", "T", "P", ":", "/", ".", ".", "-", "1", "9", "[", "]", " ", "\n", "<", ">", "@", "_", "微", "。", "?", "#", "\u3000", "http://", "https://", "HTTPS://", "a.b", ".cn", "[微笑]", "/::)", "abcdefghijklmnopqrstuvwxy", ":80", "[abcdefghijklmnopqrstuvw]", "\t", "\u00a0", "\u2028", "\ufeff", "\u000b", "\r", "www.", "--", "a-", "/::", "::", "ſ"];
   test("on 3,000 random texts", () => {
     let seed = 7;
     const random = (n: number) => {
