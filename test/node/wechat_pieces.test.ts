@@ -51,6 +51,8 @@ describe("wechatPieces with links", () => {
     ["a Chinese closing quote", "“tarnu.cn/a”好", [t("“"), link("tarnu.cn/a", "https://tarnu.cn/a"), t("”好")]],
     ["a domain in Chinese", "看https://例子.测试/x。", [t("看"), link("https://例子.测试/x", "https://例子.测试/x"), t("。")]],
     ["full-width letters end a host", "https://tarnu.cnｘ", [link("https://tarnu.cn", "https://tarnu.cn"), t("ｘ")]],
+    ["an ideograph outside the basic plane ends a path", "https://tarnu.cn/a\u{20000}好", [link("https://tarnu.cn/a", "https://tarnu.cn/a"), t("\u{20000}好")]],
+    ["kana and hangul end a path", "tarnu.cn/aカナ tarnu.cn/b한", [link("tarnu.cn/a", "https://tarnu.cn/a"), t("カナ "), link("tarnu.cn/b", "https://tarnu.cn/b"), t("한")]],
     ["empty text", "", []],
   ])("%s", (_, text, pieces) => {
     expect(wechatPieces(text, true)).toEqual(pieces);
