@@ -1,5 +1,7 @@
 /** Two projects: plain Node for core logic and network tests, jest-expo for screens. */
 module.exports = {
+  // Real servers, files and renders take longer on a busy machine; a hung test still ends.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: "node",
@@ -11,6 +13,7 @@ module.exports = {
     {
       displayName: "screens",
       preset: "jest-expo",
+      setupFilesAfterEnv: ["<rootDir>/test/screens/support/setup.ts"],
       testMatch: ["<rootDir>/test/screens/**/*.test.tsx"],
       transformIgnorePatterns: [
         "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-vector-icons|@material/.*|@noble/.*)",

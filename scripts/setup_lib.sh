@@ -1,6 +1,7 @@
 # Setup steps shared by start.sh and test_all.sh; source it from the repository root.
 
-# npm ci when node_modules is missing or differs from package-lock.json.
+# npm ci when node_modules is missing, differs from package-lock.json or lacks the current
+# patches/ (postinstall applies them and records which).
 ensure_node_modules() {
   if ! node scripts/deps_fresh.mjs; then
     echo "==> npm ci"

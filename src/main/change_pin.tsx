@@ -9,7 +9,7 @@ import {
   PIN_COUNTDOWN_SECONDS,
   PIN_DIGITS,
   SMS_CODE_DIGITS,
-  keepDigits,
+  editDigits,
   pinChangeRequest,
   pinResendLabel,
   pinSubmitLabel,
@@ -40,7 +40,9 @@ export function ChangePin({ api, page }: ChangePinProps) {
 
   const pending = challengeId !== "";
 
-  const setField = (name: keyof PinFields, value: string) => setFields((current) => ({ ...current, [name]: value }));
+  // From the newest value, not the rendered one: two key events can come before one render.
+  const editField = (name: keyof PinFields, text: string, max: number) =>
+    setFields((current) => ({ ...current, [name]: editDigits(current[name], text, max) }));
 
   const toggleReset = () => {
     if (busyRef.current) return;
@@ -91,7 +93,7 @@ export function ChangePin({ api, page }: ChangePinProps) {
         key={`${resetBySms}:${label}`}
         label={label}
         value={fields[name]}
-        onChangeText={(text) => setField(name, keepDigits(text, PIN_DIGITS))}
+        onChangeText={(text) => editField(name, text, PIN_DIGITS)}
         secureTextEntry
         keyboardType="number-pad"
         autoCorrect={false}
@@ -119,7 +121,7 @@ export function ChangePin({ api, page }: ChangePinProps) {
           <AppTextField
             label="短信验证码"
             value={fields.smsCode}
-            onChangeText={(text) => setField("smsCode", keepDigits(text, SMS_CODE_DIGITS))}
+            onChangeText={(text) => editField("smsCode", text, SMS_CODE_DIGITS)}
             keyboardType="number-pad"
             autoComplete="sms-otp"
             textContentType="oneTimeCode"

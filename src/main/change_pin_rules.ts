@@ -11,7 +11,7 @@ export const PIN_DIGITS = 6;
 export const SMS_CODE_DIGITS = 6;
 export const PIN_COUNTDOWN_SECONDS = 60;
 
-export { digitsOnly as keepDigits } from "../core/text/digits";
+export { digitsOnly as keepDigits, editDigits } from "../core/text/digits";
 
 export function validatePinField(text: string): string | null {
   return text.length === PIN_DIGITS ? null : "请输入 6 位 PIN";

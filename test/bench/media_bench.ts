@@ -1,8 +1,9 @@
 /**
- * Media path on loopback: a large download against the faster of two raw Node HTTPS GETs of the
- * same file (a plain pipeline into a file, and 512 KiB batched writes like the download's), a
- * disk-cache hit and an image memory hit. Run with `npm run bench:media`; the last line is the
- * throughput ratio of the download to the best raw GET.
+ * Media path on loopback: a large download against the fastest of four raw Node HTTPS GETs of the
+ * same file (a plain pipeline into a file, the same with a 4 MiB write buffer, 512 KiB batched
+ * writes each awaited before reading on, and 512 KiB writes overlapped with reading like the
+ * download's), a disk-cache hit and an image memory hit. Run with `npm run bench:media`; the last
+ * line is the throughput ratio of the download to the best raw GET.
  */
 import { createWriteStream, promises as fs } from "node:fs";
 import * as https from "node:https";
@@ -72,7 +73,10 @@ async function main(): Promise<void> {
     };
     // Node's own stream plumbing: one file write per network chunk.
     const rawPipeline = () => timedGet((res) => pipeline(res, createWriteStream(rawFile)));
-    // The same writes the download makes: network chunks gathered into 512 KiB, written in order.
+    // The same with a 4 MiB write buffer: reading goes on while the file takes earlier chunks.
+    const rawPipelineWide = () =>
+      timedGet((res) => pipeline(res, createWriteStream(rawFile, { highWaterMark: 4 * MiB })));
+    // Network chunks gathered into 512 KiB; each write is awaited before reading on.
     const rawBatched = () =>
       timedGet(async (res) => {
         const handle = await fs.open(rawFile, "w");
@@ -93,6 +97,31 @@ async function main(): Promise<void> {
           await handle.close();
         }
       });
+    // The download's own way: 512 KiB writes, one running while the next batch is read.
+    const rawOverlapped = () =>
+      timedGet(async (res) => {
+        const handle = await fs.open(rawFile, "w");
+        let writing: Promise<unknown> = Promise.resolve();
+        try {
+          let pending: Buffer[] = [];
+          let bytes = 0;
+          for await (const chunk of res) {
+            pending.push(chunk as Buffer);
+            bytes += (chunk as Buffer).length;
+            if (bytes >= BATCH) {
+              await writing;
+              writing = handle.writev(pending);
+              pending = [];
+              bytes = 0;
+            }
+          }
+          await writing;
+          if (bytes > 0) await handle.writev(pending);
+        } finally {
+          await writing.catch(() => undefined);
+          await handle.close();
+        }
+      });
     const download = async () => {
       const started = performance.now();
       const file = await api.download("/static/site/large.bin", false, "bin");
@@ -102,27 +131,30 @@ async function main(): Promise<void> {
       return elapsed;
     };
 
+    const raws: [string, () => Promise<number>][] = [
+      ["raw GET of 64 MiB, pipeline:", rawPipeline],
+      ["raw GET of 64 MiB, 4 MiB pipeline:", rawPipelineWide],
+      ["raw GET of 64 MiB, 512 KiB writes:", rawBatched],
+      ["raw GET of 64 MiB, overlapped 512 KiB:", rawOverlapped],
+    ];
     // One warm-up of each opens the connections and fills the page cache.
-    await rawPipeline();
-    await rawBatched();
+    for (const [, run] of raws) await run();
     await download();
-    const piped: number[] = [];
-    const batched: number[] = [];
+    const rawTimes: number[][] = raws.map(() => []);
     const ours: number[] = [];
-    // Interleaved, so that a slow moment of the machine costs each form alike.
+    // Interleaved, so that a slow moment of the machine costs each form alike, and in a rotating
+    // order: the form run after the others' writes meets more of the disk's write-back.
+    const forms = [...raws.map(([, run], r) => async () => rawTimes[r].push(await run())), async () => ours.push(await download())];
     for (let i = 0; i < ROUNDS; i++) {
-      piped.push(await rawPipeline());
-      batched.push(await rawBatched());
-      ours.push(await download());
+      for (let f = 0; f < forms.length; f++) await forms[(i + f) % forms.length]();
+      server.requests.length = 0;
     }
-    server.requests.length = 0;
     const rate = (times: number[]) => LARGE / MiB / (median(times) / 1000);
     const line = (label: string, times: number[]) =>
-      console.log(`${label.padEnd(36)}${median(times).toFixed(1)} ms (${rate(times).toFixed(0)} MiB/s, median of ${ROUNDS})`);
-    line("raw GET of 64 MiB, pipeline:", piped);
-    line("raw GET of 64 MiB, 512 KiB writes:", batched);
+      console.log(`${label.padEnd(40)}${median(times).toFixed(1)} ms (${rate(times).toFixed(0)} MiB/s, median of ${ROUNDS})`);
+    raws.forEach(([label], r) => line(label, rawTimes[r]));
     line("download of 64 MiB:", ours);
-    const bestRaw = Math.max(rate(piped), rate(batched));
+    const bestRaw = Math.max(...rawTimes.map(rate));
 
     await fs.rm((await api.download("/static/site/small.bin", true, "bin")).dir, { recursive: true });
     const hits: number[] = [];
@@ -135,13 +167,13 @@ async function main(): Promise<void> {
     const heads = server.requests.filter((r) => r.method === "HEAD").length;
     if (heads !== CACHE_HITS) throw new Error(`expected ${CACHE_HITS} HEAD requests, saw ${heads}`);
     server.requests.length = 0;
-    console.log(`${"disk-cache hit of 1 MiB:".padEnd(36)}${median(hits).toFixed(2)} ms (HEAD + copy, median of ${CACHE_HITS})`);
+    console.log(`${"disk-cache hit of 1 MiB:".padEnd(40)}${median(hits).toFixed(2)} ms (HEAD + copy, median of ${CACHE_HITS})`);
 
     await api.imageBytes("/static/site/small.png");
     const started = performance.now();
     for (let i = 0; i < MEMORY_HITS; i++) await api.imageBytes("/static/site/small.png");
     const perHit = (performance.now() - started) / MEMORY_HITS;
-    console.log(`${"image memory hit:".padEnd(36)}${(perHit * 1000).toFixed(2)} µs (mean of ${MEMORY_HITS})`);
+    console.log(`${"image memory hit:".padEnd(40)}${(perHit * 1000).toFixed(2)} µs (mean of ${MEMORY_HITS})`);
 
     console.log(`ratio ${(rate(ours) / bestRaw).toFixed(2)}`);
   } finally {

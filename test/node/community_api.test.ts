@@ -6,6 +6,8 @@ import { CommunityApi, ReadTimeout, type Limits } from "../../src/core/api/commu
 import { isPrivacyAccepted, setPrivacyAccepted } from "../../src/core/api/privacy";
 import { createHttpTransport } from "../../src/platform/http/http_transport";
 import { bytesStream, type HttpTransport } from "../../src/platform/http/http_types";
+import { secureRandom } from "../../src/platform/random/random";
+import type { RandomSource } from "../../src/platform/random/random_types";
 import { createSecureStore } from "../../src/platform/secure_store/secure_store";
 import type { SecureStore } from "../../src/platform/secure_store/secure_store_types";
 import { useApiTestServer } from "./support/api_test_server";
@@ -143,6 +145,24 @@ describe("what leaves the device", () => {
     expect(server.requests).toHaveLength(0);
     await expect(api.call("/privacy/deletion-status", { authenticate: false })).resolves.toEqual({ state: "none" });
     expect(server.requests.map((r) => r.path)).toEqual(["/app/v1/privacy/deletion-status"]);
+  });
+
+  test.each([
+    "/privacy/deletion",
+    "/privacy/withdraw",
+    "/privacy/deletion-status/x",
+    "/privacy/deletion-statuses",
+    "/privacy/deletion-status/..",
+    "/privacy/",
+    "/privacy",
+  ])("before consent %s is refused like any other path", async (path) => {
+    setPrivacyAccepted(false);
+    server.handle((_req, res) => sendJson(res, 200, { ok: true, data: {} }));
+    const api = makeApi();
+    const error = await failure(api.call(path, { authenticate: false }));
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).message).toMatch(/^(请先阅读并同意隐私政策和用户协议|请求地址无效)$/);
+    expect(server.requests).toHaveLength(0);
   });
 
   test.each([
@@ -349,6 +369,36 @@ describe("session", () => {
     expect(api.generation).toBe(0);
   });
 
+  test("the device key is 32 bytes of the secure random source, as hex", async () => {
+    const asked: number[] = [];
+    const random: RandomSource = {
+      bytes: (count) => {
+        asked.push(count);
+        return Uint8Array.from({ length: count }, (_, i) => (i * 37 + 5) & 0xff);
+      },
+    };
+    const api = new CommunityApi({ origin: server.origin, transport: createHttpTransport({ ca: server.ca }), store: createSecureStore(), cache: fakeCache as never, random });
+    const expected = Array.from({ length: 32 }, (_, i) => ((i * 37 + 5) & 0xff).toString(16).padStart(2, "0")).join("");
+    expect(await api.deviceKey()).toBe(expected);
+    expect(asked).toEqual([32]);
+  });
+
+  test("by default the device key comes from the platform's secure source, never Math.random", async () => {
+    const nodeCrypto = jest.requireActual<typeof import("node:crypto")>("node:crypto");
+    const secure = jest.spyOn(nodeCrypto, "randomBytes");
+    const weak = jest.spyOn(Math, "random");
+    try {
+      const api = makeApi();
+      expect(api.random).toBe(secureRandom);
+      expect(await api.deviceKey()).toMatch(/^[0-9a-f]{64}$/);
+      expect(secure).toHaveBeenCalledWith(32);
+      expect(weak).not.toHaveBeenCalled();
+    } finally {
+      secure.mockRestore();
+      weak.mockRestore();
+    }
+  });
+
   test("two first uses of the device key at once create one key, kept across sign-out and withdrawal", async () => {
     server.handle((_req, res) => sendJson(res, 200, { ok: true, data: {} }));
     const store = createSecureStore();
@@ -426,50 +476,7 @@ describe("uploads", () => {
     expect(Number(req.headers["content-length"])).toBe(req.body.length);
   });
 
-  describe("to a server that reads slowly", () => {
-    // About 2.5 s for 2 MiB: far longer than the limit, while the kernel takes the whole body at once.
-    let slow: TestServer;
-    beforeAll(async () => {
-      slow = await startTestServer({ readPauseMs: 20 });
-    });
-    afterAll(() => slow.close());
-    const slowApi = () =>
-      new CommunityApi({
-        origin: slow.origin,
-        transport: createHttpTransport({ ca: slow.ca }),
-        store: createSecureStore(),
-        cache: fakeCache as never,
-        limits: { headersMs: 700 } as Limits,
-      });
-    const bigFile = async () => {
-      const file = join(dir, "video.mp4");
-      await fs.writeFile(file, Buffer.alloc(2 * 1024 * 1024, 0x5a));
-      return file;
-    };
-
-    test("the limit waits until the body has really left, however long that takes", async () => {
-      const file = await bigFile();
-      slow.handle((req, res) => sendJson(res, 200, { ok: true, data: { bytes: req.body.length } }));
-      const started = Date.now();
-      const result = await slowApi().upload("/moments/media", "file", [file]);
-      expect(Date.now() - started).toBeGreaterThan(1_500);
-      expect(result.bytes).toBeGreaterThan(2 * 1024 * 1024);
-    });
-
-    test("once the body is there, a server that never answers is still cut off", async () => {
-      const file = await bigFile();
-      let arrivedAt = 0;
-      slow.handle(() => {
-        arrivedAt = Date.now();
-      });
-      const error = await failure(slowApi().upload("/moments/media", "file", [file]));
-      expectApiError(error, "连接超时，请重试");
-      expect(arrivedAt).toBeGreaterThan(0);
-      const waited = Date.now() - arrivedAt;
-      expect(waited).toBeGreaterThanOrEqual(500);
-      expect(waited).toBeLessThan(1_500);
-    });
-  });
+  // The answer limit of uploads has its own tests beside the slow servers it needs (upload_limit).
 
   test("an upload answered after a sign-out is refused", async () => {
     const file = join(dir, "a.png");
@@ -495,7 +502,7 @@ describe("uploads", () => {
       send: async (request) => {
         signal = request.signal;
         // As a client still writing the body when the server already answered.
-        lateProgress = () => request.onUploadProgress?.();
+        lateProgress = () => request.onUploadProgress?.(true);
         return { status: 413, header: () => null, body: bytesStream(new TextEncoder().encode('{"ok":false,"message":"文件太大"}')) };
       },
     };

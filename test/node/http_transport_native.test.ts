@@ -9,25 +9,46 @@ jest.mock("expo/fetch", () => ({
     return mockFetchOutcome();
   },
 }));
-// Only reading bytes: the native upload task is deliberately absent, so using it would fail.
-jest.mock("expo-file-system", () => ({
-  File: class {
-    mockPath: string;
-    constructor(mockPath: string) {
-      this.mockPath = mockPath;
-    }
-    async bytes() {
-      return new Uint8Array(jest.requireActual("node:fs").readFileSync(this.mockPath));
-    }
-  },
-}));
+// Only a file's size and a handle that reads pieces: the native upload task and the whole-file
+// read are deliberately absent, so using either would fail.
+const mockPieces: number[] = [];
+jest.mock("expo-file-system", () => {
+  const nodeFs = jest.requireActual<typeof import("node:fs")>("node:fs");
+  return {
+    File: class {
+      uri: string;
+      constructor(uri: string) {
+        this.uri = uri;
+      }
+      get exists() {
+        return nodeFs.existsSync(this.uri);
+      }
+      get size() {
+        return nodeFs.statSync(this.uri).size;
+      }
+      open() {
+        const fd = nodeFs.openSync(this.uri, "r");
+        return {
+          readBytes(length: number) {
+            const piece = Buffer.alloc(length);
+            const read = nodeFs.readSync(fd, piece, 0, length, null);
+            mockPieces.push(read);
+            return new Uint8Array(piece.buffer, piece.byteOffset, read);
+          },
+          close: () => nodeFs.closeSync(fd),
+        };
+      }
+    },
+  };
+});
 
 import { promises as fs } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { CommunityApi, type Limits } from "../../src/core/api/community_api";
+import { ApiError } from "../../src/core/api/api_error";
 import { setPrivacyAccepted } from "../../src/core/api/privacy";
-import { createHttpTransport } from "../../src/platform/http/http_transport.native";
+import { createHttpTransport, FORM_MAXIMUM_BYTES } from "../../src/platform/http/http_transport.native";
 import { TransportFailure } from "../../src/platform/http/http_types";
 import { createSecureStore } from "../../src/platform/secure_store/secure_store";
 import { expectApiError, failure } from "./support/failures";
@@ -137,22 +158,62 @@ describe("uploads on the device", () => {
     expect(mockFetchCalls).toHaveLength(1);
   });
 
-  test("without progress the limit allows the body's time at a slow pace, and still ends", async () => {
-    // 100 ms limit + 4 KiB at 8 KiB/s = 600 ms.
-    let signal!: AbortSignal;
-    const late = (ms: number) => async () => {
-      signal = mockFetchCalls[mockFetchCalls.length - 1].init.signal as AbortSignal;
-      await new Promise((resolve) => setTimeout(resolve, ms));
-      if (signal.aborted) throw Object.assign(new Error("Canceled"), { name: "AbortError" });
-      return answer(200, JSON.stringify({ ok: true, data: { id: "m2" } }));
-    };
-    mockFetchOutcome = late(350);
-    await expect(api(100).upload("/moments/media", "file", [file])).resolves.toEqual({ id: "m2" });
-    expect(signal.aborted).toBe(false);
+  test("a form is built once, at its exact length, from pieces of the file", async () => {
+    const big = join(dir, "clip.mp4");
+    await fs.writeFile(big, Buffer.alloc(600 * 1024, 0x62));
+    mockPieces.length = 0;
+    mockFetchOutcome = async () => answer(200, JSON.stringify({ ok: true, data: { id: "m3" } }));
+    await expect(api().upload("/moments/media", "file", [big])).resolves.toEqual({ id: "m3" });
+    expect(mockPieces).toEqual([256 * 1024, 256 * 1024, 88 * 1024]);
+    const body = mockFetchCalls[0].init.body as Uint8Array;
+    // One buffer the size of the form: no spare room, no copy of it made per part.
+    expect(body.byteLength).toBe(body.buffer.byteLength);
+    const text = Buffer.from(body).toString("latin1");
+    expect(text).toContain('filename="clip.mp4"\r\nContent-Type: application/octet-stream\r\n\r\n' + "b".repeat(600 * 1024) + "\r\n--");
+  });
 
-    mockFetchOutcome = late(900);
-    const started = Date.now();
-    expectApiError(await failure(api(100).upload("/moments/media", "file", [file])), "连接超时，请重试");
-    expect(Date.now() - started).toBeGreaterThanOrEqual(550);
+  test("a form too large to hold is refused before anything is read or sent", async () => {
+    const huge = join(dir, "long.mp4");
+    // Sparse: no disk is used for the size the phone would have to hold in memory.
+    await fs.writeFile(huge, "");
+    await fs.truncate(huge, FORM_MAXIMUM_BYTES);
+    mockPieces.length = 0;
+    const error = await failure(api().upload("/moments/media", "file", [huge]));
+    expect(error).toBeInstanceOf(ApiError);
+    expectApiError(error, "文件太大，无法上传");
+    expect(mockPieces).toEqual([]);
+    expect(mockFetchCalls).toHaveLength(0);
+  });
+
+  describe("without progress", () => {
+    // The fetch stand-in answers only when aborted, as on a dead link.
+    const deadLink = async () => {
+      const signal = mockFetchCalls[mockFetchCalls.length - 1].init.signal as AbortSignal;
+      await new Promise((resolve) => signal.addEventListener("abort", resolve));
+      throw Object.assign(new Error("Canceled"), { name: "AbortError" });
+    };
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+    });
+    afterEach(() => jest.useRealTimers());
+
+    test.each<[string, number, number]>([
+      // 100 ms + 4 KiB at 8 KiB/s.
+      ["the limit allows the body's time at a slow pace", 4096, 600],
+      // 100 ms + 5 minutes, where the pace alone would give 5,000,000 bytes about ten.
+      ["the body's time added is at most five minutes", 5_000_000, 300_100],
+    ])("%s, and then ends", async (_name, bytes, limitMs) => {
+      const body = join(dir, "upload.bin");
+      await fs.writeFile(body, Buffer.alloc(bytes, 0x63));
+      mockFetchOutcome = deadLink;
+      const outcome = failure(api(100).upload("/moments/media", "file", [body]));
+      const signal = () => mockFetchCalls[0]?.init.signal as AbortSignal | undefined;
+      while (!signal()) await new Promise((resolve) => setImmediate(resolve));
+      await jest.advanceTimersByTimeAsync(limitMs - 1);
+      expect(signal()!.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(signal()!.aborted).toBe(true);
+      expectApiError(await outcome, "连接超时，请重试");
+    });
   });
 });

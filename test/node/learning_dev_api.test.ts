@@ -6,24 +6,9 @@ import { createHttpTransport } from "../../src/platform/http/http_transport";
 import { createSecureStore } from "../../src/platform/secure_store/secure_store";
 import { FakeVodPlatform } from "../../src/platform/vod_player";
 import { startDevServer } from "../server/dev_server.js";
+import { signIn, type DevServer } from "./support/dev_api";
 
-type DevServer = Awaited<ReturnType<typeof startDevServer>>;
 
-function signIn(server: DevServer): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      `${server.origin}/app/v1/auth/pin-login`,
-      { method: "POST", headers: { "Content-Type": "application/json" }, ca: server.ca },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (c: Buffer) => chunks.push(c));
-        res.on("end", () => resolve(JSON.parse(Buffer.concat(chunks).toString("utf8")).data.token));
-      },
-    );
-    req.on("error", reject);
-    req.end(JSON.stringify({ phone: "13800000001", pin: "123456", device_key: "ab".repeat(32), platform: "android" }));
-  });
-}
 
 function rangeRequest(server: DevServer, path: string, range: string): Promise<{ status: number; headers: Record<string, unknown>; length: number }> {
   return new Promise((resolve, reject) => {

@@ -8,24 +8,9 @@ import { setPrivacyAccepted } from "../../src/core/api/privacy";
 import { createHttpTransport } from "../../src/platform/http/http_transport";
 import { createSecureStore } from "../../src/platform/secure_store/secure_store";
 import { startDevServer } from "../server/dev_server.js";
+import { signIn, type DevServer } from "./support/dev_api";
 
-type DevServer = Awaited<ReturnType<typeof startDevServer>>;
 
-function signIn(server: DevServer): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      `${server.origin}/app/v1/auth/pin-login`,
-      { method: "POST", headers: { "Content-Type": "application/json" }, ca: server.ca },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (c: Buffer) => chunks.push(c));
-        res.on("end", () => resolve(JSON.parse(Buffer.concat(chunks).toString("utf8")).data.token));
-      },
-    );
-    req.on("error", reject);
-    req.end(JSON.stringify({ phone: "13800000001", pin: "123456", device_key: "ab".repeat(32), platform: "android" }));
-  });
-}
 
 function getBytes(server: DevServer, path: string, token: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {

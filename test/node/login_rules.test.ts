@@ -2,6 +2,7 @@ import {
   authArguments,
   challengeNotice,
   digitsOnly,
+  editDigits,
   readRetryAfter,
   recoveryClosedText,
   resendLabel,
@@ -74,6 +75,31 @@ describe("digitsOnly", () => {
     ["", 8, ""],
   ])("%j max %d → %j", (text, max, result) => {
     expect(digitsOnly(text, max)).toBe(result);
+  });
+});
+
+describe("editDigits", () => {
+  // [previous, edited, max, country code, result]
+  test.each<[string, string, string, number, string | undefined, string]>([
+    ["a digit typed into the middle of a full phone is refused", "13800000001", "138500000001", 11, "86", "13800000001"],
+    ["a digit typed at the end of a full PIN is refused", "123456", "1234567", 6, undefined, "123456"],
+    ["a digit typed at the start of a full PIN is refused", "123456", "9123456", 6, undefined, "123456"],
+    ["a digit typed after the first of a full PIN is refused", "123456", "1923456", 6, undefined, "123456"],
+    ["a digit typed into room is kept where it was typed", "13800001", "138500001", 11, "86", "138500001"],
+    ["a letter typed into a full field changes nothing", "123456", "123a456", 6, undefined, "123456"],
+    ["a digit replacing a selected one is kept", "123456", "129456", 6, undefined, "129456"],
+    ["a paste keeps its digits up to the cap", "", "1234567", 6, undefined, "123456"],
+    ["a paste with separators keeps its digits", "", "138 1234 5678 9", 11, undefined, "13812345678"],
+    ["a paste into a field with room keeps the first digits", "12", "1234567", 6, undefined, "123456"],
+    ["a pasted +86 number drops the country code", "", "+86 138 0000 0001", 11, "86", "13800000001"],
+    ["86 and eleven digits drop the country code", "", "8613800000001", 11, "86", "13800000001"],
+    ["86 replacing the whole phone drops the country code", "13911112222", "+86 138-0000-0001", 11, "86", "13800000001"],
+    ["without a country code 86 is kept as digits", "", "8613800000001", 11, undefined, "86138000000"],
+    ["86 and twelve digits are not a phone with a code", "", "86138000000012", 11, "86", "86138000000"],
+    ["full-width digits are not ASCII digits", "", "１２３", 6, undefined, ""],
+    ["deleting is always possible", "123456", "12346", 6, undefined, "12346"],
+  ])("%s", (_name, previous, edited, max, countryCode, result) => {
+    expect(editDigits(previous, edited, max, { countryCode })).toBe(result);
   });
 });
 

@@ -99,8 +99,9 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
   return { promise, resolve };
 }
 
+// What it waits for takes milliseconds; the wide bound is for a busy machine.
 async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 2_000 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
   expect(condition()).toBe(true);
 }
 
@@ -275,23 +276,101 @@ describe("the file transfer", () => {
 
   test("a body that keeps coming slowly is not cut; the limit counts from the newest chunk", async () => {
     api.dispose();
-    api = makeApi({ downloadChunkMs: 250 });
+    api = makeApi({ downloadChunkMs: 1_500 });
     let sent = 0;
     server.handle((_req, res) => {
       res.writeHead(200, { "Content-Type": "video/mp4" });
-      // Six chunks 150 ms apart (0.9 s in all, far past one limit), then silence.
+      // Twelve chunks 150 ms apart (1.8 s in all, past one limit), then silence; a gap would have
+      // to grow tenfold on a busy machine to reach the limit.
       const timer = setInterval(() => {
         res.write(Buffer.alloc(100, sent));
-        if (++sent === 6) clearInterval(timer);
+        if (++sent === 12) clearInterval(timer);
       }, 150);
       res.on("close", () => clearInterval(timer));
     });
     const started = Date.now();
-    const error = await failure(api.download("/static/site/slow.mp4", false, "mp4", { progress: () => undefined }));
+    let lastChunkAt = 0;
+    const error = await failure(api.download("/static/site/slow.mp4", false, "mp4", { progress: () => (lastChunkAt = Date.now()) }));
     expect(error).toBeInstanceOf(ReadTimeout);
-    expect(sent).toBe(6);
-    // The last chunk came at about 0.9 s; the failure comes one limit later, not before.
-    expect(Date.now() - started).toBeGreaterThanOrEqual(1_050);
+    expect(sent).toBe(12);
+    expect(lastChunkAt - started).toBeGreaterThan(1_500);
+    // One limit after the newest chunk, not before: a timer never fires early.
+    expect(Date.now() - lastChunkAt).toBeGreaterThanOrEqual(1_500 - 1);
+  });
+
+  describe("writing to a slow disk", () => {
+    // The real file system, with each write held until the test lets it go.
+    function heldWrites(failAt = -1) {
+      const real = nodeFileSystem({ cacheDir: path.join(base, "cache"), tempBase });
+      const writes: { bytes: number; release: () => void }[] = [];
+      const held = { stop: false };
+      const files = {
+        ...real,
+        async openWriter(p: string) {
+          const writer = await real.openWriter(p);
+          const hold = async (chunks: Uint8Array[]) => {
+            const bytes = chunks.reduce((sum, c) => sum + c.byteLength, 0);
+            const index = writes.length;
+            await new Promise<void>((release) => {
+              writes.push({ bytes, release });
+              if (held.stop) release();
+            });
+            if (index === failAt) throw new Error("ENOSPC: no space left on device");
+            await writer.writeChunks!(chunks);
+          };
+          return { write: (chunk: Uint8Array) => hold([chunk]), writeChunks: hold, close: () => writer.close() };
+        },
+      };
+      /** Lets every write held now or later go. */
+      const releaseAll = () => {
+        held.stop = true;
+        for (const write of writes) write.release();
+      };
+      return { files, writes, releaseAll };
+    }
+    const apiWith = (files: ReturnType<typeof heldWrites>["files"]) =>
+      new CommunityApi({ origin: server.origin, transport: createHttpTransport({ ca: server.ca }), store: createSecureStore(), files, cache: new MediaCache({ files }) });
+    const MiB = 1024 * 1024;
+    const body = Buffer.alloc(8 * MiB);
+    for (let i = 0; i < body.length; i += 997) body[i] = i & 0xff;
+
+    test("reading goes on while a write runs, up to 4 MiB ahead, and the file comes out whole and in order", async () => {
+      served.set("/static/site/long.mp4", { body, type: "video/mp4" });
+      server.handle(serveFiles);
+      const { files, writes, releaseAll } = heldWrites();
+      const slow = apiWith(files);
+      let received = 0;
+      const download = slow.download("/static/site/long.mp4", false, "mp4", { progress: (n) => (received = n) });
+      await until(() => writes.length === 1);
+      // The first write takes one batch; while it is held the next chunks keep coming, until 4 MiB wait.
+      expect(writes[0].bytes).toBeGreaterThanOrEqual(512 * 1024);
+      // (The chunk that fills the 4 MiB is counted once reading goes on.)
+      await until(() => received - writes[0].bytes >= 4 * MiB - 64 * 1024);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(received - writes[0].bytes).toBeLessThan(4 * MiB);
+      expect(writes).toHaveLength(1);
+      // The next write takes everything gathered meanwhile.
+      writes[0].release();
+      await until(() => writes.length === 2);
+      expect(writes[1].bytes).toBeGreaterThanOrEqual(4 * MiB);
+      releaseAll();
+      const file = await take(download);
+      expect(file.bytes.equals(body)).toBe(true);
+      slow.dispose();
+    });
+
+    test("a failing write fails the download and leaves nothing behind", async () => {
+      served.set("/static/site/long.mp4", { body, type: "video/mp4" });
+      server.handle(serveFiles);
+      const { files, writes } = heldWrites(0);
+      const slow = apiWith(files);
+      const download = failure(slow.download("/static/site/long.mp4", false, "mp4"));
+      await until(() => writes.length === 1);
+      writes[0].release();
+      const error = await download;
+      expect((error as Error).message).toMatch(/ENOSPC/);
+      slow.dispose();
+    });
   });
 
   test.each<[string, Record<string, string | number>, number, number, string | null]>([

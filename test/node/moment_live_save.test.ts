@@ -54,6 +54,11 @@ describe("saving a post's media", () => {
       if (req.path.startsWith("/app/v1/moments/posts/")) return sendJson(res, 200, { ok: true, data: { post: { id: "p1", permissions: { can_download: canDownload } } } });
       if (req.method === "HEAD") return void res.writeHead(404).end();
       if (failing.has(req.path)) return void res.writeHead(404, { "Content-Type": "application/json" }).end("{}");
+      if (req.path.endsWith("/unsized/file")) {
+        // Chunked: no length announced.
+        res.writeHead(200, { "Content-Type": "image/png" });
+        return void res.end(Buffer.alloc(2048, 3));
+      }
       if (stalled.has(req.path)) {
         res.writeHead(200, { "Content-Type": "video/mp4", "Content-Length": 1_000_000 });
         res.write(Buffer.alloc(1000, 1));
@@ -114,6 +119,18 @@ describe("saving a post's media", () => {
     expect(run.message).toBe("已保存到相册");
     expect(server.requests.filter((r) => r.method === "GET" && r.path.includes("/media/")).map((r) => r.path)).toEqual(["/app/v1/moments/media/b/file"]);
     expect(await mediaDirs()).toEqual([]);
+  });
+
+  test("an item without a size: 正在获取… before the download, 大小未知 while the server names none", async () => {
+    const saves: { path: string; mime: string; motionPhoto?: boolean; bytes: number }[] = [];
+    const messages: string[] = [];
+    const run = makeRun([item("unsized", { bytes: null })], saves, messages);
+    await run.work();
+    expect(messages).toContain("正在下载 unsized.png\n文件总大小 正在获取…");
+    expect(messages).toContain("正在下载 unsized.png\n2.0 KB / 大小未知");
+    expect(messages.indexOf("正在下载 unsized.png\n文件总大小 正在获取…")).toBeLessThan(messages.indexOf("正在下载 unsized.png\n2.0 KB / 大小未知"));
+    expect(saves).toHaveLength(1);
+    expect(run.message).toBe("已保存到相册");
   });
 
   test("a withdrawn permission fails every item before any download", async () => {

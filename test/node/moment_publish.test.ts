@@ -91,6 +91,7 @@ describe("publishing against the development API", () => {
   let api: CommunityApi;
   const staged: string[] = [];
   const released: string[] = [];
+  const discarded: string[] = [];
 
   const picker: MediaPicking = {
     pickMedia: async () => [],
@@ -99,6 +100,7 @@ describe("publishing against the development API", () => {
       staged.push(file.fileName);
       return { path: file.uri, release: async () => void released.push(file.fileName) };
     },
+    discard: async (file) => void discarded.push(file.fileName),
   };
 
   beforeAll(async () => {
@@ -110,6 +112,7 @@ describe("publishing against the development API", () => {
     server.reset();
     staged.length = 0;
     released.length = 0;
+    discarded.length = 0;
     base = await fs.mkdtemp(path.join(os.tmpdir(), "tarnu-publish-test-"));
     const files = nodeFileSystem({ cacheDir: path.join(base, "cache"), tempBase: base });
     api = new CommunityApi({
@@ -159,11 +162,14 @@ describe("publishing against the development API", () => {
     expect(server.apiRequests("/app/v1/moments/posts").filter((r) => r.method === "POST")).toHaveLength(0);
     // Every staged copy is let go, also the one whose upload failed.
     expect(released).toEqual(["a.png", "b.png"]);
+    // The picker's copy goes once its file is on the server; the failed one stays for the retry.
+    expect(discarded).toEqual(["a.png"]);
 
     progress.length = 0;
     await expect(run(state, "三张图", progress)).resolves.toBe("动态已发布 · +2 石头");
     expect(progress.filter((p, i) => p !== progress[i - 1])).toEqual(["正在发布 1/2", "正在发布 2/2"]);
     expect(staged).toEqual(["a.png", "b.png", "b.png", "c.png"]);
+    expect(discarded).toEqual(["a.png", "b.png", "c.png"]);
     // One request at a time, each with one file under "file".
     const uploads = uploadRequests();
     expect(uploads).toHaveLength(4);

@@ -1,8 +1,8 @@
 import { request } from "node:https";
 import { startDevServer } from "../server/dev_server.js";
 import { publishState } from "../server/routes/moment_publish_routes.js";
+import { signIn, type DevServer } from "./support/dev_api";
 
-type DevServer = Awaited<ReturnType<typeof startDevServer>>;
 
 function send(server: DevServer, method: string, path: string, token: string, body?: Buffer | string, type = "application/json"): Promise<{ status: number; data: any; message?: string }> {
   return new Promise((resolve, reject) => {
@@ -22,18 +22,6 @@ function send(server: DevServer, method: string, path: string, token: string, bo
   });
 }
 
-async function signIn(server: DevServer, phone = "13800000001", pin = "123456"): Promise<string> {
-  const answer = await new Promise<any>((resolve, reject) => {
-    const req = request(`${server.origin}/app/v1/auth/pin-login`, { method: "POST", headers: { "Content-Type": "application/json" }, ca: server.ca }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on("data", (c: Buffer) => chunks.push(c));
-      res.on("end", () => resolve(JSON.parse(Buffer.concat(chunks).toString("utf8"))));
-    });
-    req.on("error", reject);
-    req.end(JSON.stringify({ phone, pin, device_key: "cd".repeat(32), platform: "android" }));
-  });
-  return answer.data.token;
-}
 
 function multipart(name: string, filename: string, bytes: Buffer) {
   const boundary = "b0undary";

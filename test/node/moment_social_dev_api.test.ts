@@ -1,7 +1,7 @@
 import { request } from "node:https";
 import { startDevServer } from "../server/dev_server.js";
+import { signIn, type DevServer } from "./support/dev_api";
 
-type DevServer = Awaited<ReturnType<typeof startDevServer>>;
 
 function send(server: DevServer, method: string, path: string, token: string, body?: unknown): Promise<{ status: number; ok: boolean; data: any; message?: string }> {
   return new Promise((resolve, reject) => {
@@ -17,10 +17,6 @@ function send(server: DevServer, method: string, path: string, token: string, bo
   });
 }
 
-async function signIn(server: DevServer): Promise<string> {
-  const answer = await send(server, "POST", "/auth/pin-login", "", { phone: "13800000001", pin: "123456", device_key: "ab".repeat(32), platform: "android" });
-  return answer.data.token;
-}
 
 describe("development API of feed interactions", () => {
   let server: DevServer;

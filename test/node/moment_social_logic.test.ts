@@ -88,6 +88,8 @@ describe("share link", () => {
     ["../admin", "https://www.example.org/community/moments/..%2Fadmin"],
     ["x/y?z#w", "https://www.example.org/community/moments/x%2Fy%3Fz%23w"],
     [42, "https://www.example.org/community/moments/42"],
+    // A broken character in an id gives a link, not a failure.
+    ["p\uD800", "https://www.example.org/community/moments/p%EF%BF%BD"],
   ])("post id %j", (id, url) => {
     expect(momentPostShareUrl({ id }, "www.example.org")).toBe(url);
   });
@@ -115,13 +117,14 @@ test.each([
 });
 
 test.each([
-  [{ permissions: { can_edit: true } }, true],
-  [{ permissions: { can_delete: true } }, true],
-  [{ author: { is_self: true }, permissions: {} }, true],
-  [{ permissions: { can_edit: "true", can_interact: true } }, false],
-  [{}, false],
-])("own post %j", (post, own) => {
-  expect(isOwnPost(post)).toBe(own);
+  ["may edit", { permissions: { can_edit: true } }, "", true],
+  ["written by the member", { author: { profile_ref: "mref-1" }, permissions: {} }, "mref-1", true],
+  ["another member's, deletable by an administrator", { author: { profile_ref: "mref-2" }, permissions: { can_delete: true } }, "mref-1", false],
+  ["an author without a card while the member has none", { author: { profile_ref: "" }, permissions: {} }, "", false],
+  ["an author flag the server does not send", { author: { is_self: true, profile_ref: "mref-2" }, permissions: {} }, "mref-1", false],
+  ["edit only when the flag is true", { permissions: { can_edit: "true", can_interact: true } }, "mref-1", false],
+])("own post: %s", (_name, post, ownRef, own) => {
+  expect(isOwnPost(post, ownRef)).toBe(own);
 });
 
 test.each([

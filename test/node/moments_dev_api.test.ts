@@ -1,7 +1,7 @@
 import { request } from "node:https";
 import { startDevServer } from "../server/dev_server.js";
+import { signIn, type DevServer } from "./support/dev_api";
 
-type DevServer = Awaited<ReturnType<typeof startDevServer>>;
 
 function get(server: DevServer, method: string, path: string, token?: string): Promise<{ status: number; type: string; body: Buffer }> {
   return new Promise((resolve, reject) => {
@@ -21,18 +21,6 @@ async function data(server: DevServer, path: string, token: string, method = "GE
   return { status: answer.status, ...JSON.parse(answer.body.toString("utf8")) };
 }
 
-async function signIn(server: DevServer): Promise<string> {
-  const body = JSON.stringify({ phone: "13800000001", pin: "123456", device_key: "ab".repeat(32), platform: "android" });
-  return new Promise((resolve, reject) => {
-    const req = request(`${server.origin}/app/v1/auth/pin-login`, { method: "POST", headers: { "Content-Type": "application/json" }, ca: server.ca }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on("data", (c: Buffer) => chunks.push(c));
-      res.on("end", () => resolve(JSON.parse(Buffer.concat(chunks).toString("utf8")).data.token));
-    });
-    req.on("error", reject);
-    req.end(body);
-  });
-}
 
 function page(set: Record<string, string> = {}) {
   const query = new URLSearchParams({ limit: "15", q: "", channel: "", kind: "", media: "", cursor: "", ...set });

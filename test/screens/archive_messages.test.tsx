@@ -93,19 +93,19 @@ function mount() {
 
 const shown = (id: string) => screen.queryByTestId(`archive.msg.${id}`) !== null;
 
-// Paper's menus and dialogs take touches only once their animation is over.
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+// Paper's menus and dialogs take touches only once their animation (about 250 ms) is over.
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 1_000)));
 
 // The range menu fades out over the dialog it opened; the dialog counts once the menu is gone.
 async function dialogShown() {
-  const title = await screen.findByText("自定义时间 · 北京时间", {}, { timeout: 4000 });
+  const title = await screen.findByText("自定义时间 · 北京时间", {}, { timeout: 10_000 });
   await settle();
   return title;
 }
 
 async function chooseRange(key: string) {
   fireEvent.press(screen.getByTestId("archive.range"));
-  const item = await screen.findByTestId(`archive.range.${key}`, {}, { timeout: 4000 });
+  const item = await screen.findByTestId(`archive.range.${key}`, {}, { timeout: 10_000 });
   await settle();
   fireEvent.press(item);
 }

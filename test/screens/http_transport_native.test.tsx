@@ -4,9 +4,26 @@ import { TransportFailure, type TransportResponse } from "../../src/platform/htt
 // The device client over a stand-in for expo/fetch whose answer body is scripted chunk by chunk.
 const mockFetch = jest.fn();
 jest.mock("expo/fetch", () => ({ fetch: (...args: unknown[]) => mockFetch(...args) }));
+// A file whose content is its own address in angle brackets, read through a handle.
 jest.mock("expo-file-system", () => ({
-  File: function MockFile(this: { bytes(): Promise<Uint8Array> }, mockUri: string) {
-    this.bytes = async () => new TextEncoder().encode(`<${mockUri}>`);
+  File: class MockFile {
+    content: Uint8Array;
+    uri: string;
+    constructor(mockUri: string) {
+      this.uri = mockUri;
+      this.content = new TextEncoder().encode(`<${mockUri}>`);
+    }
+    exists = true;
+    get size() {
+      return this.content.length;
+    }
+    open() {
+      let at = 0;
+      return {
+        readBytes: (length: number) => this.content.slice(at, (at += length)),
+        close: () => undefined,
+      };
+    }
   },
 }));
 

@@ -1,4 +1,6 @@
-import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { BackHandler } from "react-native";
+import { Text } from "react-native-paper";
 import { ApiError } from "../../src/core/api/api_error";
 import type { CommunityApi } from "../../src/core/api/community_api";
 import type { JsonMap } from "../../src/core/api/json";
@@ -214,11 +216,21 @@ describe("Quiz", () => {
     expect(screen.getByText("正式开考后由服务器计时。")).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId("quiz.confirm.back")));
     expect(callsTo(api, "POST", "/quizzes/q%202/start")).toHaveLength(0);
-    await act(async () => fireEvent.press(screen.getByText("开始考试")));
+    // A double tap asks once.
+    await act(async () => {
+      fireEvent.press(screen.getByText("开始考试"));
+      fireEvent.press(screen.getByText("开始考试"));
+    });
+    expect(screen.getAllByText("正式开考后由服务器计时。")).toHaveLength(1);
     await act(async () => fireEvent.press(screen.getByTestId("quiz.confirm.ok")));
     expect(await screen.findByTestId("exam")).toBeTruthy();
     expect(screen.getAllByText("第二课小测").length).toBeGreaterThan(0);
     expect(callsTo(api, "POST", "/quizzes/q%202/start")).toHaveLength(1);
+    // Closing the paper goes back to the summary, which reads the quiz again.
+    expect(callsTo(api, "GET", "/quizzes/q%202")).toHaveLength(1);
+    await act(async () => fireEvent.press(screen.getAllByLabelText(/back|返回/i).at(-1)!));
+    await waitFor(() => expect(screen.queryByTestId("exam")).toBeNull());
+    await waitFor(() => expect(callsTo(api, "GET", "/quizzes/q%202")).toHaveLength(2));
   });
 });
 
@@ -318,13 +330,19 @@ describe("AssignmentForm", () => {
     const { picker, queue } = fakePicker();
     const { api, uploads } = assignmentApi({ title: "作业", submission_mode: "web" });
     await openAssignment(api, picker);
-    queue.push(picked(1, "doc"));
+    // The document picker's copy has a name of its own; the member's file name is what is sent.
+    queue.push([{ path: "/cache/DocumentPicker/5f3c.pdf", name: "学习笔记.pdf", size: 2048 }]);
     await press("assignment.files");
-    expect(screen.getByText("doc0.png")).toBeTruthy();
+    expect(screen.getByText("学习笔记.pdf")).toBeTruthy();
     expect(screen.getByText("2.0 KB")).toBeTruthy();
     await press("assignment.submit");
     expect(uploads).toEqual([
-      ["/assignments/l%202/submissions", "files", ["/cache/doc0.png"], { fields: { submission_mode: "web", text: "", wechat_shared: "0" } }],
+      [
+        "/assignments/l%202/submissions",
+        "files",
+        [{ path: "/cache/DocumentPicker/5f3c.pdf", name: "学习笔记.pdf" }],
+        { fields: { submission_mode: "web", text: "", wechat_shared: "0" } },
+      ],
     ]);
     expect(submissionsSent(api)).toHaveLength(0);
     expect(await screen.findByText("作业已提交")).toBeTruthy();
@@ -406,6 +424,41 @@ describe("AssignmentForm", () => {
     expect(picks.length).toBe(before);
   });
 
+  test("the pickers' copies are deleted when removed, refused, sent or left behind", async () => {
+    const released: string[] = [];
+    const copies = (n: number, prefix: string): PickedAttachment[] =>
+      picked(n, prefix).map((entry) => ({ ...entry, release: async () => void released.push(entry.name) }));
+    const { picker, queue } = fakePicker();
+    const { api, uploads } = assignmentApi({ title: "作业", submission_mode: "web" });
+    await openAssignment(api, picker);
+    queue.push(copies(2, "a"));
+    await press("assignment.files");
+    await press("assignment.remove.a0.png");
+    expect(released).toEqual(["a0.png"]);
+    queue.push(copies(8, "b"));
+    await press("assignment.files");
+    expect(screen.getAllByTestId("assignment.file")).toHaveLength(1);
+    expect(released).toEqual(["a0.png", ...picked(8, "b").map((entry) => entry.name)]);
+    released.length = 0;
+    await press("assignment.submit");
+    expect(uploads).toHaveLength(1);
+    await waitFor(() => expect(screen.queryAllByTestId("assignment.file")).toHaveLength(0));
+    expect(released).toEqual(["a1.png"]);
+    released.length = 0;
+
+    queue.push(copies(1, "c"));
+    await press("assignment.files");
+    // A pick still open when the page closes delivers its files to nobody: they go too.
+    const late = deferred<PickedAttachment[] | null>();
+    picker.pickAnyFiles = () => late.promise;
+    await press("assignment.files");
+    await act(async () => fireEvent.press(screen.getAllByLabelText(/back|返回/i).at(-1)!));
+    await waitFor(() => expect(screen.queryByTestId("assignment.form")).toBeNull());
+    expect(released).toEqual(["c0.png"]);
+    await act(async () => late.resolve(copies(1, "d")));
+    expect(released).toEqual(["c0.png", "d0.png"]);
+  });
+
   test("moments: the sheet pages, searches and links the chosen post as JSON", async () => {
     const { api, uploads } = assignmentApi({ title: "作业", submission_mode: "moments" }, [], {
       moment_candidates: [
@@ -452,7 +505,53 @@ describe("AssignmentForm", () => {
     expect(await screen.findByText("动态已关联，作业提交成功")).toBeTruthy();
   });
 
-  test("the picker with nothing to link shows only its hint; the ticked post is the chosen one", async () => {
+  test("the sheet ticks only the chosen post, also when it opens again", async () => {
+    const { api } = assignmentApi({ title: "作业", submission_mode: "moments" }, [], {
+      moment_candidates: [
+        { text: "没有编号的动态", created_at: "2026-03-01T08:00:00Z" },
+        { id: "p1", text: "第一条观察", created_at: "2026-03-01T07:00:00Z" },
+      ],
+    });
+    await openAssignment(api);
+    await press("assignment.choose_moment");
+    expect(screen.getByTestId("moment_picker.post.")).not.toBeSelected();
+    expect(screen.getByTestId("moment_picker.post.p1")).not.toBeSelected();
+    await press("moment_picker.post.p1");
+    await press("assignment.choose_moment");
+    expect(screen.getByTestId("moment_picker.post.p1")).toBeSelected();
+    expect(screen.getByTestId("moment_picker.post.")).not.toBeSelected();
+  });
+
+  test("back closes the sheet first, but not while a page lies over it", async () => {
+    const listeners: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, "addEventListener").mockImplementation((_type, listener) => {
+      listeners.push(listener);
+      return { remove: () => void listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    // The system asks the newest listener first and stops at the first that takes the press.
+    const pressBack = () => [...listeners].reverse().some((listener) => listener() === true);
+    try {
+      const { api } = assignmentApi({ title: "作业", submission_mode: "moments" });
+      const page = await openAsPage("课后作业", () => <Assignment api={asApi(api)} lessonId="l 2" />);
+      await screen.findByTestId("assignment.form");
+      const before = listeners.length;
+      await press("assignment.choose_moment");
+      await act(async () => void page.ui().openPage("动态预览", <Text>预览页</Text>));
+      expect(await screen.findByText("预览页")).toBeTruthy();
+      // The page on top goes; the sheet under it stays.
+      await act(async () => void pressBack());
+      await waitFor(() => expect(screen.queryByText("预览页")).toBeNull());
+      expect(screen.getByTestId("moment_picker")).toBeTruthy();
+      await act(async () => void pressBack());
+      expect(screen.queryByTestId("moment_picker")).toBeNull();
+      expect(screen.getByTestId("assignment.form")).toBeTruthy();
+      expect(listeners).toHaveLength(before);
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
+  test("the picker with nothing to link shows only its hint and closes without a choice", async () => {
     const { api } = assignmentApi({ title: "作业", submission_mode: "moments" });
     await openAssignment(api);
     await press("assignment.choose_moment");
@@ -486,7 +585,12 @@ describe("AssignmentSubmission", () => {
     expect(screen.getByTestId("submission.wechat")).toBeTruthy();
     expect(screen.getByText("2.0 KB")).toBeTruthy();
     expect(screen.getByText("0.0 KB")).toBeTruthy();
+    expect(screen.getByTestId("submission.text")).toHaveTextContent("我的心得");
+    expect(screen.getByText("发布于 2026年3月1日 15:00（北京时间）")).toBeTruthy();
+    expect(screen.getByTestId("submission.wechat")).toHaveTextContent("已确认在微信群分享");
+    expect(screen.getByText("审核反馈")).toBeTruthy();
     expect(screen.getByTestId("submission.note")).toHaveTextContent("请补充截图");
+    expect(screen.getByText("2026年3月2日 16:00（北京时间）")).toBeTruthy();
     await press("submission.file.0");
     expect(mockOpened).toEqual([["/app/v1/assignments/files/f%201", "截图.PNG", "png", { allowSave: true }]]);
     await press("submission.open_moment");
@@ -495,10 +599,11 @@ describe("AssignmentSubmission", () => {
 
   test("empty files hide the attachments even with attachments set; 0 is not confirmed", async () => {
     await openAsPage("作业提交详情", () => (
-      <AssignmentSubmission api={{} as CommunityApi} submission={{ status: "pending", files: [], attachments: [{ id: 1, filename: "x" }], wechat_shared: "0" }} />
+      <AssignmentSubmission api={{} as CommunityApi} submission={{ status: "pending", text: "", moment: {}, files: [], attachments: [{ id: 1, filename: "x" }], wechat_shared: "0" }} />
     ));
     expect(screen.getByTestId("submission.status")).toHaveTextContent("等待审核");
     expect(screen.queryByText("提交附件")).toBeNull();
+    expect(screen.queryByText("作业内容")).toBeNull();
     expect(screen.queryByTestId("submission.wechat")).toBeNull();
     expect(screen.queryByText("审核反馈")).toBeNull();
     expect(screen.queryByText("关联的rud动态")).toBeNull();

@@ -8,12 +8,31 @@ jest.mock("expo-image-picker", () => ({
   getPendingResultAsync: () => mockPending(),
 }));
 jest.mock("expo-image-manipulator", () => ({ SaveFormat: {}, ImageManipulator: {} }));
+const mockDeleted: string[] = [];
+jest.mock("../../src/platform/files/file_system", () => ({
+  defaultFileSystem: () => ({
+    cacheDir: "file:///cache",
+    deleteFile: async (uri: string) => {
+      mockDeleted.push(uri);
+      if (uri.includes("locked")) throw new Error("busy");
+    },
+  }),
+}));
 
 const asset = (n: number) => ({ uri: `file:///cache/ImagePicker/${n}.jpg`, mimeType: "image/jpeg", fileName: `IMG_${n}.jpg`, width: 10, height: 10 });
 
 beforeEach(() => {
   mockLaunch.mockReset();
   mockPending.mockReset();
+  mockDeleted.length = 0;
+});
+
+test("discarding deletes the picker's copy in the app's cache, never a file elsewhere, and never fails", async () => {
+  await mediaPicker.discard({ uri: "file:///cache/ImagePicker/1.jpg", mimeType: "image/jpeg", fileName: "1.jpg" });
+  await mediaPicker.discard({ uri: "file:///cache-other/2.jpg", mimeType: "image/jpeg", fileName: "2.jpg" });
+  await mediaPicker.discard({ uri: "content://media/external/images/3", mimeType: "image/jpeg", fileName: "3.jpg" });
+  await expect(mediaPicker.discard({ uri: "file:///cache/ImagePicker/locked.jpg", mimeType: null, fileName: "" })).resolves.toBeUndefined();
+  expect(mockDeleted).toEqual(["file:///cache/ImagePicker/1.jpg", "file:///cache/ImagePicker/locked.jpg"]);
 });
 
 test.each([

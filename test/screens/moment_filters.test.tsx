@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Dialog, PaperProvider } from "react-native-paper";
 import { PageNavigator, buildTheme } from "../../src/core/ui";
-import { Moments } from "../../src/features/moments";
+import { Moments, scopeMenuItems } from "../../src/features/moments";
 import { beijingToday } from "../../src/features/moments/feed_filters";
 import { FilterRangePickerContext, type FilterRangePickerProps, type RangePickRequest } from "../../src/features/moments/filter_sheet";
 import type { DateRange } from "../../src/features/moments/feed_query";
@@ -72,7 +72,7 @@ test("closing the sheet by tapping outside drops the chosen chips and asks for n
   await act(async () => topDialog().props.onDismiss());
   expect(screen.queryByTestId("filters")).toBeNull();
   expect(postRequests(api)).toHaveLength(1);
-  expect(screen.getByTestId("moments.filters")).toHaveTextContent(/筛选$/);
+  expect(screen.getByTestId("moments.filters")).toHaveTextContent(/(^|[^已])筛选$/);
   // Opened again, the sheet starts from the feed's own values.
   await press("moments.filters");
   expect(screen.getByTestId("filters.media.all").props.accessibilityState).toMatchObject({ selected: true });
@@ -166,4 +166,79 @@ test("the date range: from 2000-01-01 to Beijing's today, shown and sent as yyyy
   await press("moments.filters");
   await press("filters.dates");
   expect(pickRequests.at(-1)?.initial).toEqual(nextRange);
+});
+
+test("the scope menu: 全部, the channels but 'all', then the member's scopes; the button names the choice", async () => {
+  expect(scopeMenuItems([{ slug: "all", name: "全部频道" }, { slug: "general", name: "日常" }, { slug: "course", name: "课程" }])).toEqual([
+    { label: "全部", scope: "", channel: "" },
+    { label: "日常", scope: "", channel: "general" },
+    { label: "课程", scope: "", channel: "course" },
+    { label: "收藏", scope: "collected", channel: "" },
+    { label: "素材", scope: "saved", channel: "" },
+    { label: "我的发布", scope: "mine", channel: "" },
+    { label: "下载记录", scope: "downloads", channel: "" },
+  ]);
+  const api = await openFeed();
+  expect(screen.getByTestId("moments.scope")).toHaveTextContent(/全部$/);
+  await press("moments.scope");
+  await press("moments.scope.channel.general");
+  await answer(api, "/moments/meta", { access_revision: "r1", channels: [{ slug: "general", name: "日常" }] });
+  expect(screen.getByTestId("moments.scope")).toHaveTextContent(/日常$/);
+});
+
+test("the menu item already chosen reloads and keeps the publisher; another one drops it before the request", async () => {
+  const api = await openFeed();
+  await press("moments.filters");
+  await press("filters.publisher");
+  await answer(api, "/moments/publishers", { items: [{ publisher_id: "m1", member_ref: "r1", display_name: "Mia" }] });
+  await press("publishers.item.m1");
+  await press("filters.apply");
+  await answer(api, "/moments/meta", { access_revision: "r1", channels: [{ slug: "general", name: "日常" }] });
+  await answer(api, "/moments/posts", postsPage(["p1"]));
+
+  await press("moments.scope");
+  await press("moments.scope.channel.all");
+  await answer(api, "/moments/meta", { access_revision: "r1", channels: [{ slug: "general", name: "日常" }] });
+  expect(postRequests(api).at(-1)!.query).toEqual({ limit: "15", q: "", channel: "", kind: "", media: "", cursor: "", publisher: "m1", member_ref: "r1" });
+  await answer(api, "/moments/posts", postsPage(["p1"]));
+
+  await press("moments.scope");
+  await press("moments.scope.channel.general");
+  await answer(api, "/moments/meta", { access_revision: "r1", channels: [{ slug: "general", name: "日常" }] });
+  expect(postRequests(api).at(-1)!.query).toEqual({ limit: "15", q: "", channel: "general", kind: "", media: "", cursor: "" });
+  await answer(api, "/moments/posts", postsPage(["p1"]));
+  await press("moments.filters");
+  expect(screen.getByTestId("filters.publisher")).toHaveTextContent(/全部发布人/);
+});
+
+test("the filter button: 已筛选 with only a date range, 筛选 with only a search text", async () => {
+  const api = await openFeed();
+  fireEvent.changeText(screen.getByTestId("moments.search"), "海报");
+  await act(async () => fireEvent(screen.getByTestId("moments.search"), "submitEditing", { nativeEvent: { text: "海报" } }));
+  await answer(api, "/moments/meta", { access_revision: "r1" });
+  await answer(api, "/moments/posts", postsPage(["p1"]));
+  expect(screen.getByTestId("moments.filters")).toHaveTextContent(/(^|[^已])筛选$/);
+  await press("moments.filters");
+  await press("filters.dates");
+  nextRange = { start: { year: 2025, month: 1, day: 2 }, end: { year: 2025, month: 1, day: 2 } };
+  await press("fake_range");
+  await press("filters.apply");
+  await answer(api, "/moments/meta", { access_revision: "r1" });
+  await answer(api, "/moments/posts", postsPage(["p1"]));
+  expect(screen.getByTestId("moments.filters")).toHaveTextContent(/已筛选$/);
+});
+
+test("a double tap opens one filter sheet and one publisher picker", async () => {
+  const api = await openFeed();
+  await act(async () => {
+    fireEvent.press(screen.getByTestId("moments.filters"));
+    fireEvent.press(screen.getByTestId("moments.filters"));
+  });
+  expect(screen.getAllByTestId("filters")).toHaveLength(1);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId("filters.publisher"));
+    fireEvent.press(screen.getByTestId("filters.publisher"));
+  });
+  expect(screen.getAllByTestId("publishers")).toHaveLength(1);
+  expect(api.open("/moments/publishers")).toHaveLength(1);
 });

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
 import { Dialog, PaperProvider } from "react-native-paper";
 import { ApiError } from "../../src/core/api/api_error";
 import type { CommunityApi } from "../../src/core/api/community_api";
 import type { JsonMap } from "../../src/core/api/json";
 import { PageNavigator, buildTheme, useUi, type UiContext } from "../../src/core/ui";
 import { Composer } from "../../src/features/moments/composer";
+import { openComposer, openMomentGallery } from "../../src/features/moments/feed_media_links";
 import { showLiveSaveDialog } from "../../src/features/moments/live_save";
 import { MomentGallery } from "../../src/features/moments/moment_gallery";
 import type { MediaPicking, PickedMediaFile } from "../../src/platform/photo_picker/photo_picker_types";
@@ -51,6 +53,7 @@ function scriptedPicker(lost: PickedMediaFile[] | Error = []) {
       return lost;
     }),
     stage: jest.fn(async (file) => ({ path: file.uri, release: async () => undefined })),
+    discard: jest.fn(async () => undefined),
   };
   return { picker, picks, asked };
 }
@@ -77,8 +80,9 @@ describe("composer", () => {
     const { api, uploads, calls, asApi } = fakeApi();
     const { picker, picks, asked } = scriptedPicker(options.lost);
     const done = jest.fn();
-    mount(<Composer api={asApi} channels={[{ slug: "general" }]} initial={initial} maxMediaFiles={options.max ?? 20} onDone={done} picker={picker} />);
-    return { api, uploads, calls, picker, picks, asked, done };
+    const view = mount(<Composer api={asApi} channels={[{ slug: "general" }]} initial={initial} maxMediaFiles={options.max ?? 20} onDone={done} picker={picker} />);
+    const discarded = () => (picker.discard as jest.Mock).mock.calls.map((c) => (c[0] as PickedMediaFile).fileName);
+    return { api, uploads, calls, picker, picks, asked, done, discarded, view };
   }
 
   test.each([
@@ -92,7 +96,7 @@ describe("composer", () => {
   });
 
   test("with 18 of 20 items a pick of 3 adds none and says so; a pick of 2 fills the post and the add tile goes", async () => {
-    const { picks, asked } = open({ id: "p1", status: "published", media: serverMedia(18) });
+    const { picks, asked, discarded } = open({ id: "p1", status: "published", media: serverMedia(18) });
     await settle();
     layOut("composer.grid");
     picks.push(files(3), files(2, 10));
@@ -100,6 +104,8 @@ describe("composer", () => {
     expect(asked).toEqual([{ limit: 2, quality: 0.9 }]);
     expect(screen.getByText("最多添加 20 张照片或视频")).toBeTruthy();
     expect(screen.queryByTestId("composer.pending.0")).toBeNull();
+    // Files the post does not take leave no copy behind.
+    expect(discarded()).toEqual(["1.jpg", "2.jpg", "3.jpg"]);
     await act(async () => fireEvent.press(screen.getByTestId("composer.add")));
     expect(screen.getByTestId("composer.pending.1")).toBeTruthy();
     expect(screen.queryByTestId("composer.add")).toBeNull();
@@ -113,11 +119,13 @@ describe("composer", () => {
     expect(api.call).not.toHaveBeenCalled();
   });
 
-  test("a lost pick comes back into the grid", async () => {
-    open({}, { lost: files(2) });
+  test("a lost pick comes back into the grid, as far as there is room", async () => {
+    const { discarded } = open({ media: serverMedia(1) }, { lost: files(3), max: 3 });
     await settle();
     layOut("composer.grid");
     expect(screen.getByTestId("composer.pending.1")).toBeTruthy();
+    expect(screen.queryByTestId("composer.pending.2")).toBeNull();
+    expect(discarded()).toEqual(["3.jpg"]);
   });
 
   test("a recovery that fails shows the generic message", async () => {
@@ -152,7 +160,7 @@ describe("composer", () => {
   });
 
   test("a failed upload keeps the page and its files; the message is the server's", async () => {
-    const { picks, uploads, done } = open({});
+    const { picks, uploads, done, discarded, view } = open({});
     await settle();
     layOut("composer.grid");
     picks.push(files(2));
@@ -166,6 +174,22 @@ describe("composer", () => {
     expect(screen.getByTestId("composer.pending.0")).toBeTruthy();
     expect(screen.queryByTestId("composer.pending.1")).toBeNull();
     expect(screen.getByTestId("composer.publish")).toHaveTextContent("发表");
+    // The uploaded file's copy is gone; the pending one stays for the next publish, until the page closes.
+    expect(discarded()).toEqual(["1.jpg"]);
+    view.unmount();
+    expect(discarded()).toEqual(["1.jpg", "2.jpg"]);
+  });
+
+  test("removing a picked file lets go of its copy", async () => {
+    const { picks, discarded } = open({});
+    await settle();
+    layOut("composer.grid");
+    picks.push(files(2));
+    await act(async () => fireEvent.press(screen.getByTestId("composer.add")));
+    await act(async () => fireEvent.press(screen.getByTestId("composer.pending.0.remove")));
+    expect(discarded()).toEqual(["1.jpg"]);
+    expect(screen.getByTestId("composer.pending.0")).toBeTruthy();
+    expect(screen.queryByTestId("composer.pending.1")).toBeNull();
   });
 
   test("an answer under review closes the page as published", async () => {
@@ -239,6 +263,38 @@ describe("gallery", () => {
     expect(screen.queryByTestId("viewer")).toBeNull();
   });
 
+  test("swiping away from a playing video and back shows its cover again", async () => {
+    open([video, photo], "v");
+    layOutPager();
+    await settle();
+    await act(async () => fireEvent.press(screen.getByTestId("gallery.play")));
+    expect(viewer()).toMatchObject({ url: "/app/v1/v.mp4", autoplay: true });
+    const swipeTo = (page: number) => fireEvent.scroll(screen.getByTestId("gallery.pager"), { nativeEvent: { contentOffset: { x: 400 * page, y: 0 }, layoutMeasurement: { width: 400, height: 700 }, contentSize: { width: 800, height: 700 } } });
+    await act(async () => swipeTo(1));
+    layOutPager();
+    expect(screen.getByTestId("gallery.counter")).toHaveTextContent("2 / 2");
+    expect(viewer()).toMatchObject({ url: "/app/v1/a.png", mode: "image" });
+    await act(async () => swipeTo(0));
+    layOutPager();
+    expect(screen.getByTestId("gallery.counter")).toHaveTextContent("1 / 2");
+    expect(screen.getByTestId("gallery.play")).toBeTruthy();
+    expect(screen.queryByTestId("viewer")).toBeNull();
+  });
+
+  test("two taps on 保存到相册 in one tick open one saving dialog", async () => {
+    const { api, asApi } = fakeApi();
+    mount(<MomentGallery api={asApi} postId="p1" initialMediaId="a" media={[photo]} canDownload />);
+    layOutPager();
+    await settle();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("gallery.save"));
+      fireEvent.press(screen.getByTestId("gallery.save"));
+    });
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getAllByTestId("live_save.count")).toHaveLength(1);
+    expect(api.call.mock.calls.filter((c) => c[0] === "/moments/posts/p1")).toHaveLength(1);
+  });
+
   test("without the download permission there is no save button", async () => {
     open([photo], "a", false);
     layOutPager();
@@ -247,6 +303,38 @@ describe("gallery", () => {
   });
 });
 
+
+describe("opening the media pages", () => {
+  test("two openings in one tick push one composer and one gallery; after it closes the next opens", async () => {
+    const { asApi } = fakeApi();
+    let ui!: UiContext;
+    function Opener() {
+      ui = useUi();
+      return null;
+    }
+    mount(<Opener />);
+    const post = { id: "p1", media: [{ id: "a", kind: "image", url: "/app/v1/a.png", filename: "a.png" }], permissions: {} };
+    const results: boolean[] = [];
+    await act(async () => {
+      void openComposer(ui, asApi, { maxMediaFiles: 20 }).then((r) => void results.push(r));
+      void openComposer(ui, asApi, { maxMediaFiles: 20 }).then((r) => void results.push(r));
+    });
+    expect(screen.getAllByTestId("composer")).toHaveLength(1);
+    // The refused second opening reports nothing published.
+    expect(results).toEqual([false]);
+    await act(async () => {
+      void openMomentGallery(ui, asApi, post, 0);
+      void openMomentGallery(ui, asApi, post, 0);
+    });
+    expect(screen.getAllByTestId("gallery", { includeHiddenElements: true })).toHaveLength(1);
+    // Once the member goes back, the same opening works again.
+    await act(async () => fireEvent.press(screen.getAllByTestId("page.back").at(-1)!));
+    await act(async () => fireEvent.press(screen.getAllByTestId("page.back").at(-1)!));
+    expect(results).toEqual([false, false]);
+    await act(async () => void openComposer(ui, asApi, { maxMediaFiles: 20 }));
+    expect(screen.getAllByTestId("composer")).toHaveLength(1);
+  });
+});
 
 describe("saving dialog", () => {
   async function openDialog() {
@@ -285,7 +373,7 @@ describe("saving dialog", () => {
   }
 
   test("one item at a time; 取消 stops the download under way and the dialog offers 完成 and a retry", async () => {
-    const { downloads, deleted, save, isClosed } = await openDialog();
+    const { api, downloads, deleted, save, isClosed } = await openDialog();
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(screen.getByTestId("live_save.count")).toHaveTextContent("已保存 0 / 2 项");
     expect(downloads).toHaveLength(1);
@@ -302,6 +390,22 @@ describe("saving dialog", () => {
     expect(screen.getByTestId("live_save.message")).toHaveTextContent("已停止，已保存的项目仍在相册");
     expect(save).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId("live_save.retry")).toBeTruthy();
+    // The actions row spaces its own buttons: 完成 keeps 8 points to the retry button.
+    expect(StyleSheet.flatten(screen.UNSAFE_getAllByProps({ testID: "live_save.done" })[0].props.style)).toMatchObject({ marginRight: 8 });
+
+    // Two taps on the retry in one tick start one pass, over the unsaved item only.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("live_save.retry"));
+      fireEvent.press(screen.getByTestId("live_save.retry"));
+    });
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(api.call).toHaveBeenCalledTimes(3);
+    expect(downloads).toHaveLength(3);
+    await act(async () => downloads[2].resolve({ path: "/tmp/d3/resource.png", dir: "/tmp/d3" }));
+    expect(save).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId("live_save.count")).toHaveTextContent("已保存 2 / 2 项");
+    expect(screen.getByTestId("live_save.message")).toHaveTextContent("已保存到相册");
+    expect(screen.queryByTestId("live_save.retry")).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId("live_save.done")));
     expect(isClosed()).toBe(true);
   });

@@ -1,6 +1,6 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { useState } from "react";
-import { Button, Text } from "react-native-paper";
+import { Button, Text, Tooltip } from "react-native-paper";
 import { ApiError } from "../../src/core/api/api_error";
 import type { JsonMap } from "../../src/core/api/json";
 import { useUi } from "../../src/core/ui";
@@ -134,6 +134,22 @@ describe("discussion", () => {
     expect(screen.getByTestId("card.comment_field").props.placeholder).toBe("回复 作者c1");
   });
 
+  test("a double tap on send or on more sends one request each", async () => {
+    const api = heldApi();
+    mountInNavigator(<Card api={api} initial={post("p1", { permissions: { can_interact: true }, counts: { comments: 4 }, comments: [comment("c1")] })} />);
+    await press("card.comment");
+    await act(async () => fireEvent.changeText(screen.getByTestId("card.comment_field"), "好"));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("card.send"));
+      fireEvent.press(screen.getByTestId("card.send"));
+      fireEvent.press(screen.getByTestId("card.more_comments"));
+      fireEvent.press(screen.getByTestId("card.more_comments"));
+    });
+    expect(api.open(`${P}/comments`, "POST")).toHaveLength(1);
+    expect(api.open(`${P}/comments`)).toHaveLength(1);
+    expect(screen.getByTestId("card.comment_field").props.editable).toBe(false);
+  });
+
   test("without can_interact: no comment action, rows do not react; likes line with and without the total", async () => {
     const api = heldApi();
     const likers = [{ display_name: "甲", profile_ref: "r1" }, { display_name: "乙" }, { display_name: "" }];
@@ -156,6 +172,19 @@ describe("quick actions", () => {
     mountInNavigator(<Card api={api} initial={p} onChanged={onChanged} />);
     return { api, onChanged };
   };
+
+  test("every button of a full row, in order, with its tooltip", async () => {
+    const { api } = mountRow(
+      post("p1", {
+        content_kind: "material",
+        media: [{ id: "m1" }],
+        permissions: { can_interact: true, can_copy: true, can_download: true, can_edit: true, can_delete: true },
+      }),
+    );
+    const tips = () => screen.UNSAFE_getAllByType(Tooltip).map((t) => t.props.title);
+    expect(tips()).toEqual(["点赞", "收藏", "复制文案", "评论", "保存到相册", "转存素材", "分享链接", "编辑", "删除"]);
+    expect(api.calls).toHaveLength(0);
+  });
 
   test("a like with a reward says so", async () => {
     const { api, onChanged } = mountRow(post("p1", { permissions: { can_interact: true } }));
@@ -204,6 +233,19 @@ describe("quick actions", () => {
     jest.useRealTimers();
   });
 
+  test("a second tap on copy while a copy runs sends nothing more", async () => {
+    const { api } = mountRow(post("p1", { content: "文案", permissions: { can_copy: true } }));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("card.copy"));
+      fireEvent.press(screen.getByTestId("card.copy"));
+    });
+    expect(api.calls).toHaveLength(1);
+    await answer(api, `${P}/copy-event`, { text: "文案" }, "POST");
+    await answer(api, `${P}/copy-event`, {}, "POST");
+    await press("card.copy");
+    expect(api.open(`${P}/copy-event`, "POST")).toHaveLength(1);
+  });
+
   test("copy: an answer without text leaves the clipboard alone and confirms nothing", async () => {
     const { api } = mountRow(post("p1", { content: "看得见的文案", permissions: { can_copy: true } }));
     await press("card.copy");
@@ -222,8 +264,15 @@ describe("quick actions", () => {
     );
     await press("card.copy");
     expect(api.calls).toHaveLength(0);
+    // A sheet from the bottom edge, not a dialog.
+    expect(within(screen.getByTestId("ui.sheet")).getByTestId("card.variant.1")).toBeTruthy();
     expect(screen.queryByTestId("card.variant.2")).toBeNull();
+    await press("ui.sheet-backdrop");
+    expect(screen.queryByTestId("ui.sheet")).toBeNull();
+    expect(api.calls).toHaveLength(0);
+    await press("card.copy");
     await press("card.variant.1");
+    expect(screen.queryByTestId("ui.sheet")).toBeNull();
     expect(api.open(`${P}/copy-event`, "POST")[0].data).toEqual({ request_text: true, variant_id: "b" });
   });
 
@@ -238,8 +287,12 @@ describe("quick actions", () => {
     const { api, onChanged } = mountRow(post("p1", { content_kind: "material", permissions: { can_download: true } }));
     await press("card.material");
     await answer(api, "/moments/me/saved", { folders: [{ id: "f1", name: "海报" }] });
-    expect(screen.getByTestId("save_material.folder.value")).toHaveTextContent("默认文件夹");
-    await press("save_material.new_folder");
+    expect(within(screen.getByTestId("ui.sheet")).getByTestId("save_material.folder.value")).toHaveTextContent("默认文件夹");
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("save_material.new_folder"));
+      fireEvent.press(screen.getByTestId("save_material.new_folder"));
+    });
+    expect(screen.getAllByTestId("ask_text.field")).toHaveLength(1);
     await act(async () => fireEvent.changeText(screen.getByTestId("ask_text.field"), "   "));
     await act(async () => fireEvent.press(screen.getByText("确定")));
     expect(api.open("/moments/folders", "POST")).toHaveLength(0);
@@ -262,6 +315,21 @@ describe("quick actions", () => {
     expect(onChanged).toHaveBeenCalledTimes(1);
   });
 
+  test("closing the materials sheet from its scrim saves nothing and says nothing", async () => {
+    const { api, onChanged } = mountRow(post("p1", { content_kind: "material", saved: true, permissions: { can_download: true } }));
+    expect(screen.getByTestId("card.material").props.accessibilityLabel).toBe("已转存");
+    await press("card.material");
+    await answer(api, "/moments/me/saved", { folders: [] });
+    await press("ui.sheet-backdrop");
+    expect(screen.queryByTestId("save_material")).toBeNull();
+    expect(api.calls.filter((c) => c.path.endsWith("/save-material"))).toHaveLength(0);
+    expect(screen.queryByText("已转存素材")).toBeNull();
+    expect(onChanged).not.toHaveBeenCalled();
+    // The row is free again for the next tap.
+    await press("card.material");
+    expect(api.open("/moments/me/saved")).toHaveLength(1);
+  });
+
   test("save to album hands the post to the saving dialog", async () => {
     const p = post("p1", { media: [{ id: "m1" }], permissions: { can_download: true } });
     mountRow(p);
@@ -279,14 +347,18 @@ function DetailOpener({ api, results }: { api: HeldApi; results: unknown[] }) {
   );
 }
 
+const OWN_PROFILE = { profile: { profile_ref: "mref-me" } };
+
 describe("post detail", () => {
-  async function openDetail(data: JsonMap) {
+  async function openDetail(data: JsonMap, ownProfile: JsonMap | Error = OWN_PROFILE) {
     const api = heldApi();
     const results: unknown[] = [];
     mountInNavigator(<DetailOpener api={api} results={results} />);
     await press("open");
     await answer(api, "/moments/permissions", { access_revision: "r1" }).catch(() => undefined);
     await answer(api, P, data);
+    if (ownProfile instanceof Error) await fail(api, "/account/profile", ownProfile);
+    else await answer(api, "/account/profile", ownProfile);
     return { api, results };
   }
 
@@ -310,10 +382,34 @@ describe("post detail", () => {
   });
 
   test.each([
-    ["can_edit", { can_edit: true }],
-    ["can_delete", { can_delete: true }],
-  ])("the member's own post (%s) offers no block", async (_name, permissions) => {
-    await openDetail(detail({ permissions: { can_interact: true, ...permissions } }));
+    ["one the member may edit", { permissions: { can_interact: true, can_edit: true } }, false],
+    ["the member's own, compared by card reference", { author: { profile_ref: "mref-me" }, permissions: { can_interact: true } }, false],
+    ["another member's that an administrator may delete", { author: { profile_ref: "mref-2" }, permissions: { can_delete: true } }, true],
+  ])("a post %s: whether the block is offered", async (_name, patch, offered) => {
+    await openDetail(detail(patch));
+    expect(screen.getByTestId("moment_detail.report")).toBeTruthy();
+    expect(screen.queryByTestId("moment_detail.block_publisher") !== null).toBe(offered);
+  });
+
+  test("the block waits for the member's own reference; a failed read falls back to the edit right", async () => {
+    const api = heldApi();
+    mountInNavigator(<DetailOpener api={api} results={[]} />);
+    await press("open");
+    await answer(api, "/moments/permissions", { access_revision: "r1" }).catch(() => undefined);
+    await answer(api, P, detail({ author: { profile_ref: "mref-me" } }));
+    expect(screen.getByTestId("moment_detail.report")).toBeTruthy();
+    expect(screen.queryByTestId("moment_detail.block_publisher")).toBeNull();
+    await fail(api, "/account/profile", new ApiError("网络不稳定"));
+    expect(screen.getByTestId("moment_detail.block_publisher")).toBeTruthy();
+  });
+
+  test("another member's session reads its own reference again", async () => {
+    const { api } = await openDetail(detail({ author: { profile_ref: "mref-other" } }));
+    expect(screen.getByTestId("moment_detail.block_publisher")).toBeTruthy();
+    await act(async () => api.switchSession());
+    await answer(api, P, detail({ author: { profile_ref: "mref-other" } })).catch(() => undefined);
+    expect(screen.queryByTestId("moment_detail.block_publisher")).toBeNull();
+    await answer(api, "/account/profile", { profile: { profile_ref: "mref-other" } });
     expect(screen.getByTestId("moment_detail.report")).toBeTruthy();
     expect(screen.queryByTestId("moment_detail.block_publisher")).toBeNull();
   });
@@ -357,6 +453,21 @@ describe("post detail", () => {
     expect(results).toEqual([]);
   });
 
+  test.each([
+    ["写评论", "moment_detail.write", "ask_text.field"],
+    ["举报", "moment_detail.report", "ask_text.field"],
+    ["屏蔽发布人", "moment_detail.block_publisher", "moments.confirm.ok"],
+    ["回复", "moment_detail.comment.c1.reply", "ask_text.field"],
+    ["删除评论", "moment_detail.comment.c1.delete", "moments.confirm.ok"],
+  ])("a double tap on %s opens one dialog", async (_name, button, dialogPart) => {
+    await openDetail(detail({}, [comment("c1", { is_self: true })]));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId(button));
+      fireEvent.press(screen.getByTestId(button));
+    });
+    expect(screen.getAllByTestId(dialogPart)).toHaveLength(1);
+  });
+
   test("a report sends the trimmed reason and stays; an empty reason sends nothing", async () => {
     const { api, results } = await openDetail(detail());
     await press("moment_detail.report");
@@ -373,11 +484,19 @@ describe("post detail", () => {
     expect(results).toEqual([]);
   });
 
-  test("editing reads the meta and hands its media limit to the composer", async () => {
+  test.each([
+    [{ maxMediaFiles: 9 }, 9],
+    [{ maxMediaFiles: 0 }, 20],
+    [{}, 20],
+  ])("editing reads the meta (limits %j) and hands its channels and the limit %i to the composer", async (limits, expected) => {
     const { api } = await openDetail(detail({ permissions: { can_edit: true } }));
     await press("moment_detail.edit");
-    await answer(api, "/moments/meta", { channels: [], limits: { maxMediaFiles: 9 } });
-    expect(openComposer).toHaveBeenCalledWith(expect.anything(), expect.anything(), expect.objectContaining({ maxMediaFiles: 9 }));
+    await answer(api, "/moments/meta", { channels: [{ slug: "general", name: "日常" }], limits });
+    expect(openComposer).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.anything(),
+      expect.objectContaining({ maxMediaFiles: expected, channels: [{ slug: "general", name: "日常" }] }),
+    );
     expect((openComposer as jest.Mock).mock.calls[0][2].post.id).toBe("p1");
   });
 
@@ -421,11 +540,32 @@ describe("in the feed", () => {
     expect(screen.getByTestId("moments.post.p1.comment.s1")).toBeTruthy();
   });
 
+  test("a double tap on a card's more button or an author's name opens one page", async () => {
+    const api = heldApi();
+    await openFeed(api, [post("p1", { author: { display_name: "林小满", profile_ref: "mref-1" } })]);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("moments.post.p1.more"));
+      fireEvent.press(screen.getByTestId("moments.post.p1.more"));
+    });
+    expect(api.open(P)).toHaveLength(1);
+    await act(async () => fireEvent.press(screen.getAllByTestId("page.back")[0]));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("moments.post.p1.author"));
+      fireEvent.press(screen.getByTestId("moments.post.p1.author"));
+    });
+    expect(api.open("/members/mref-1")).toHaveLength(1);
+    // Once the page is closed the same tap opens it again.
+    await act(async () => fireEvent.press(screen.getAllByTestId("page.back")[0]));
+    await press("moments.post.p1.more");
+    expect(api.open(P)).toHaveLength(2);
+  });
+
   test("the detail page opened from a card reloads the feed when it closes with true", async () => {
     const api = heldApi();
     await openFeed(api, [post("p1", { permissions: { can_interact: true } })]);
     await press("moments.post.p1.more");
     await answer(api, P, { post: post("p1", { permissions: {} }), comments: [], more_from_author: [] });
+    await answer(api, "/account/profile", OWN_PROFILE);
     await press("moment_detail.block_publisher");
     await press("moments.confirm.ok");
     await answer(api, "/privacy/blocks", {}, "POST");

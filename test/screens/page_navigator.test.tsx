@@ -281,3 +281,81 @@ test("a rebuilt root keeps every pushed page open and unsettled", async () => {
   await act(async () => handle!.close(true));
   expect(result).toBe(true);
 });
+
+describe("bottom sheets", () => {
+  /** A touch of the sheet's handle that moves straight down by `dy` points over `ms` milliseconds. */
+  function dragHandle(dy: number, ms: number) {
+    const handle = screen.getByTestId("ui.sheet.handle");
+    const touch = (y: number, t: number, active: boolean) => ({
+      touchActive: active,
+      startPageX: 100,
+      startPageY: 300,
+      startTimeStamp: 0,
+      currentPageX: 100,
+      currentPageY: y,
+      currentTimeStamp: t,
+      previousPageX: 100,
+      previousPageY: 300,
+      previousTimeStamp: 0,
+    });
+    const event = (y: number, t: number, active: boolean) => ({
+      nativeEvent: { touches: active ? [{}] : [], changedTouches: [{}], pageX: 100, pageY: y, timestamp: t },
+      touchHistory: { numberActiveTouches: active ? 1 : 0, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: t, touchBank: [touch(y, t, active)] },
+    });
+    act(() => {
+      expect(handle.props.onStartShouldSetResponder(event(300, 0, true))).toBe(true);
+      handle.props.onResponderGrant(event(300, 0, true));
+      handle.props.onResponderMove(event(300 + dy, ms, true));
+      handle.props.onResponderRelease(event(300 + dy, ms, false));
+    });
+  }
+
+  function openSheet(ui: UiContext, dismissable = true) {
+    const outcome: { value: unknown } = { value: "pending" };
+    act(() => {
+      ui.showDialog<string>((sheet) => <Button onPress={() => sheet.close("chosen")}>选这个</Button>, { sheet: true, dismissable }).then(
+        (r) => (outcome.value = r),
+      );
+    });
+    return outcome;
+  }
+
+  test("a sheet rises from the bottom and closes with the chosen value; a dialog stays a dialog", async () => {
+    const { ui } = mount();
+    const outcome = openSheet(ui());
+    expect(screen.getByTestId("ui.sheet")).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText("选这个")));
+    expect(outcome.value).toBe("chosen");
+    expect(screen.queryByTestId("ui.sheet")).toBeNull();
+    act(() => void ui().showDialog(() => <Text>普通对话框</Text>));
+    expect(screen.getByText("普通对话框")).toBeTruthy();
+    expect(screen.queryByTestId("ui.sheet")).toBeNull();
+  });
+
+  test.each([
+    ["a tap on the scrim", () => fireEvent.press(screen.getByTestId("ui.sheet-backdrop"))],
+    ["a long drag of the handle", () => dragHandle(120, 1000)],
+    ["a quick flick of the handle", () => dragHandle(30, 20)],
+  ])("%s closes the sheet without a value", async (_name, gesture) => {
+    const { ui } = mount();
+    const outcome = openSheet(ui());
+    await act(async () => gesture());
+    expect(outcome.value).toBeUndefined();
+    expect(screen.queryByTestId("ui.sheet")).toBeNull();
+  });
+
+  test("a short slow drag leaves the sheet open; a sheet that may not be dismissed ignores scrim and drag", async () => {
+    const { ui } = mount();
+    const outcome = openSheet(ui());
+    dragHandle(40, 1000);
+    expect(screen.getByTestId("ui.sheet")).toBeTruthy();
+    expect(outcome.value).toBe("pending");
+    await act(async () => fireEvent.press(screen.getByText("选这个")));
+
+    const fixed = openSheet(ui(), false);
+    await act(async () => fireEvent.press(screen.getByTestId("ui.sheet-backdrop")));
+    expect(screen.getByTestId("ui.sheet.handle").props.onStartShouldSetResponder({ nativeEvent: {}, touchHistory: { touchBank: [] } })).toBe(false);
+    expect(screen.getByTestId("ui.sheet")).toBeTruthy();
+    expect(fixed.value).toBe("pending");
+  });
+});

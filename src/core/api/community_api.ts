@@ -21,6 +21,7 @@ import {
 import { hasUnsafeSegment, originOf, parseUrl, validOrigin } from "./origin";
 import { isPrivacyAccepted, privacyPolicyVersion, setPrivacyAccepted } from "./privacy";
 import { sha256Hex } from "./sha256";
+import { cleanFileName } from "../text/file_name";
 import { decodeUtf8Strict } from "./utf8";
 
 export const ORIGIN_MESSAGE = "本安装包未配置隔离测试服务器。请用 APP_API_ORIGIN 指定 HTTPS 地址。";
@@ -29,15 +30,30 @@ export const CONSENT_REQUIRED = "请先阅读并同意隐私政策和用户协�
 export const ACCOUNT_SWITCHED = "账号已切换，请重新加载";
 export const TOO_LARGE = "返回内容超过大小限制";
 
+/** A local file to upload and, when it differs from its path's last segment, the name to send it under. */
+export interface UploadFile {
+  path: string;
+  name?: string;
+}
+
 const IMAGE_MEMORY_ENTRIES = 24;
 const DELETION_STATUS_PATH = "/app/v1/privacy/deletion-status";
 const JSON_MAXIMUM = 16 * 1024 * 1024;
 /**
- * Clients that cannot tell when an upload's body has left (the device's and the browser's fetch)
- * get the body's time at a weak mobile link's pace on top of the limit, so that slow links still
- * finish; clients that can tell restart the limit while the body leaves instead.
+ * An upload's answer may come only after the body has left, which a client cannot see: the
+ * kernel or the platform holds what was written. So the answer limit of an upload is the header
+ * limit plus the body's time at a weak mobile link's pace, capped so that a dead link ends in
+ * minutes, not after a large file's hours.
  */
 const SLOW_UPLOAD_BYTES_PER_SECOND = 8 * 1024;
+const UPLOAD_ALLOWANCE_MAXIMUM_MS = 5 * 60_000;
+
+/** The limit for an upload's answer once its body of `bodyBytes` is handed over. */
+export function uploadAnswerLimitMs(bodyBytes: number, limits: Limits): number {
+  const pace = limits.uploadBytesPerSecond ?? SLOW_UPLOAD_BYTES_PER_SECOND;
+  const allowance = Math.ceil((Math.max(0, bodyBytes) / pace) * 1000);
+  return limits.headersMs + Math.min(allowance, limits.uploadAllowanceMaximumMs ?? UPLOAD_ALLOWANCE_MAXIMUM_MS);
+}
 
 /** A chunk of an answer that did not arrive in time; screens show it as the generic failure. */
 export class ReadTimeout extends Error {
@@ -111,6 +127,10 @@ export interface Limits {
   updateChunkMs?: number;
   /** How long withdrawing consent waits for its sign-out request. */
   withdrawSignOutMs?: number;
+  /** The pace at which an upload's body is allowed to leave (see `uploadAnswerLimitMs`). */
+  uploadBytesPerSecond?: number;
+  /** The most that pace adds to an upload's limit. */
+  uploadAllowanceMaximumMs?: number;
 }
 
 export interface CommunityApiDeps {
@@ -279,14 +299,17 @@ export class CommunityApi {
         controller.abort();
       }, ms);
     };
-    const isUpload = request.body?.kind === "multipart";
-    let onUploadProgress: (() => void) | undefined;
-    if (isUpload && this.transport.reportsUploadProgress) {
-      // A large file may take long to send: the limit counts from the last progress of the upload.
-      onUploadProgress = () => arm(this.limits.headersMs);
-      arm(this.limits.headersMs);
-    } else if (isUpload) {
-      arm(this.limits.headersMs + (await this.uploadAllowanceMs(request.body)));
+    let onUploadProgress: ((bodyWritten: boolean) => void) | undefined;
+    if (request.body?.kind === "multipart") {
+      const answerLimit = uploadAnswerLimitMs(await this.uploadBytes(request.body), this.limits);
+      if (this.transport.reportsUploadProgress) {
+        // While the body is written each write restarts the header limit; after the last one the
+        // rest may still sit in the kernel, so the device's rule applies from there.
+        onUploadProgress = (bodyWritten) => arm(bodyWritten ? answerLimit : this.limits.headersMs);
+        arm(this.limits.headersMs);
+      } else {
+        arm(answerLimit);
+      }
     } else {
       arm(this.limits.headersMs);
     }
@@ -318,11 +341,10 @@ export class CommunityApi {
     return response;
   }
 
-  private async uploadAllowanceMs(body: TransportBody | undefined): Promise<number> {
-    if (body?.kind !== "multipart") return 0;
+  private async uploadBytes(body: Extract<TransportBody, { kind: "multipart" }>): Promise<number> {
     let bytes = 0;
     for (const file of body.files) bytes += (await this.files.stat(file.path).catch(() => null))?.size ?? 0;
-    return Math.ceil((bytes / SLOW_UPLOAD_BYTES_PER_SECOND) * 1000);
+    return bytes;
   }
 
   async readResponse(response: TransportResponse): Promise<JsonMap> {
@@ -386,18 +408,24 @@ export class CommunityApi {
     });
   }
 
+  /**
+   * Sends local files as one multipart form. A file given as a bare path goes under its path's
+   * last segment; one given with a `name` (a picked document's own name, not the picker's cache
+   * copy's) goes under that name, reduced to a file name only.
+   */
   async upload(
     path: string,
     fieldName: string,
-    filePaths: string[],
+    filePaths: (string | UploadFile)[],
     options: { fields?: Record<string, string>; mime?: string } = {},
   ): Promise<JsonMap> {
     const generation = this.generation;
-    const files = filePaths.map((filePath) => ({
-      path: filePath,
-      name: filePath.slice(filePath.lastIndexOf("/") + 1),
-      mime: options.mime ?? "application/octet-stream",
-    }));
+    const files = filePaths.map((file) => {
+      const filePath = typeof file === "string" ? file : file.path;
+      const segment = filePath.slice(filePath.lastIndexOf("/") + 1);
+      const own = typeof file === "string" ? "" : cleanFileName(file.name ?? "");
+      return { path: filePath, name: own || cleanFileName(segment) || "file", mime: options.mime ?? "application/octet-stream" };
+    });
     const response = await this.send({
       method: "POST",
       url: this.apiUri(path),

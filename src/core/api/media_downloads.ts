@@ -27,6 +27,8 @@ const INLINE_LIMIT = 800_000;
 const DRAIN_LIMIT = 64 * 1024;
 // Network chunks are small; writing them one by one costs a file call each.
 const WRITE_BATCH = 512 * 1024;
+// What may wait for the file while a write runs, before reading waits too.
+const WRITE_AHEAD = 4 * 1024 * 1024;
 
 const REWRITES: [string, string][] = [
   ["/miniapp/v1/", "/app/v1/"],
@@ -213,7 +215,8 @@ export async function performDownload(api: CommunityApi, job: DownloadJob): Prom
       if (api.generation !== generation) throw new ApiError(DOWNLOAD_CANCELLED);
       received += chunk.byteLength;
       if (received > job.maximum || (total !== null && received > total)) throw new ApiError(TOO_BIG);
-      await writer.add(chunk);
+      const flushing = writer.add(chunk);
+      if (flushing) await flushing;
       job.progress?.(received, total);
     }
     await writer.finish();
@@ -320,46 +323,68 @@ async function drain(api: CommunityApi, response: TransportResponse): Promise<vo
 }
 
 /**
- * Gathers chunks into larger writes and lets one write run while the next chunks arrive; a
- * failed write surfaces at the next `add` or at `finish`.
+ * Gathers chunks into larger writes and lets one write run while the next chunks arrive: a write
+ * takes everything gathered by the time the one before it ends, so reading goes on while the file
+ * is written, and waits only once `WRITE_AHEAD` bytes are waiting. A failed write surfaces at the
+ * next `add` or at `finish`.
  */
 export class BatchWriter {
   private pending: Uint8Array[] = [];
   private pendingBytes = 0;
-  private writing: Promise<void> = Promise.resolve();
+  private writing: Promise<void> | null = null;
   private failure: { error: unknown } | null = null;
 
   constructor(private readonly writer: FileWriter) {}
 
-  async add(chunk: Uint8Array): Promise<void> {
+  /** A promise only when the reader has to wait: most chunks are just put aside. */
+  add(chunk: Uint8Array): Promise<void> | undefined {
+    if (this.failure) return Promise.reject(this.failure.error);
     this.pending.push(chunk);
     this.pendingBytes += chunk.byteLength;
-    if (this.pendingBytes >= WRITE_BATCH) await this.flush();
+    if (this.writing === null && this.pendingBytes >= WRITE_BATCH) this.startWrite();
+    return this.pendingBytes >= WRITE_AHEAD ? this.caughtUp() : undefined;
   }
 
   async finish(): Promise<void> {
-    await this.flush();
-    await this.writing;
+    await this.idle();
+    if (this.pendingBytes > 0 && !this.failure) this.startWrite();
+    await this.idle();
     if (this.failure) throw this.failure.error;
     await this.writer.close();
   }
 
   async abandon(): Promise<void> {
-    await this.writing;
+    this.pending = [];
+    this.pendingBytes = 0;
+    await this.idle();
     await this.writer.close().catch(() => undefined);
   }
 
-  private async flush(): Promise<void> {
-    await this.writing;
-    if (this.failure) throw this.failure.error;
-    if (this.pendingBytes === 0) return;
+  private startWrite(): void {
     const chunks = this.pending;
     this.pending = [];
     this.pendingBytes = 0;
     const written = this.writer.writeChunks ? this.writer.writeChunks(chunks) : this.writer.write(concatBytes(chunks));
-    this.writing = written.catch((error: unknown) => {
-      this.failure = { error };
-    });
+    this.writing = written.then(
+      () => {
+        this.writing = null;
+        if (this.pendingBytes >= WRITE_BATCH) this.startWrite();
+      },
+      (error: unknown) => {
+        this.writing = null;
+        this.failure = { error };
+      },
+    );
+  }
+
+  /** Until the gathered bytes have gone into a write. */
+  private async caughtUp(): Promise<void> {
+    while (this.writing !== null && this.pendingBytes >= WRITE_AHEAD) await this.writing;
+    if (this.failure) throw this.failure.error;
+  }
+
+  private async idle(): Promise<void> {
+    while (this.writing !== null) await this.writing;
   }
 }
 

@@ -14,6 +14,7 @@ export { imageDataUri } from "./image_data_uri";
 export { openPage } from "./open_page";
 export { AppProgressBar, type AppProgressBarProps } from "./app_progress_bar";
 export { DialogFilledButton } from "./dialog_button";
+export { openPageOnce } from "./open_page_once";
 export { PageNavigator, type PageNavigatorProps } from "./page_navigator";
 export { runGuarded } from "./run_guarded";
 export { showMessage } from "./show_message";

@@ -12,6 +12,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from "@react-
 import { SafeAreaView } from "react-native-safe-area-context";
 import { Appbar, Dialog, Portal, Snackbar } from "react-native-paper";
 import { AppIcon } from "./app_icon";
+import { BottomSheet } from "./bottom_sheet";
 import { useAppTheme, type AppTheme } from "./theme";
 import type { DialogHandle, DialogOptions, PageBody, PageHandle } from "./ui_context";
 import { PageKeyContext, UiHostContext, type UiHost } from "./ui_host";
@@ -34,6 +35,7 @@ interface PageEntry {
 interface DialogEntry {
   id: number;
   dismissable: boolean;
+  sheet: boolean;
   content: ReactNode;
   settle(result: unknown): void;
 }
@@ -199,6 +201,7 @@ export function PageNavigator({ root }: PageNavigatorProps) {
           const entry: DialogEntry = {
             id,
             dismissable: options?.dismissable ?? true,
+            sheet: options?.sheet ?? false,
             content: build({ close: (result?: T) => settle(result) }),
             settle,
           };
@@ -265,9 +268,15 @@ export function PageNavigator({ root }: PageNavigatorProps) {
               <Portal key={dialog.id}>
                 {/* Keeps a dialog with a field above the keyboard. */}
                 <KeyboardAvoidingView behavior="padding" style={StyleSheet.absoluteFill} pointerEvents="box-none">
-                  <Dialog visible dismissable={dialog.dismissable} onDismiss={() => dialog.settle(undefined)}>
-                    {dialog.content}
-                  </Dialog>
+                  {dialog.sheet ? (
+                    <BottomSheet dismissable={dialog.dismissable} onDismiss={() => dialog.settle(undefined)}>
+                      {dialog.content}
+                    </BottomSheet>
+                  ) : (
+                    <Dialog visible dismissable={dialog.dismissable} onDismiss={() => dialog.settle(undefined)}>
+                      {dialog.content}
+                    </Dialog>
+                  )}
                 </KeyboardAvoidingView>
               </Portal>
             ))}

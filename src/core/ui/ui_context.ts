@@ -15,6 +15,8 @@ export interface DialogHandle<T> {
 export interface DialogOptions {
   /** Whether a tap outside or the back key closes the dialog (with no result). Default true. */
   dismissable?: boolean;
+  /** Shows the content as a modal bottom sheet (dragging its handle down also dismisses). Default false. */
+  sheet?: boolean;
 }
 
 /** What a screen can do with the navigator it lives in, bound to that screen. */

@@ -16,12 +16,13 @@ import {
   SMS_CODE_LENGTH,
   authArguments,
   challengeNotice,
-  digitsOnly,
+  editDigits,
   readRetryAfter,
   recoveryClosedText,
   resendLabel,
   submitLabel,
   validateLoginForm,
+  type DigitsFieldOptions,
   type FieldErrors,
   type LoginFields,
   type LoginMode,
@@ -116,6 +117,9 @@ export function Login({ api }: LoginProps) {
   }, []);
 
   const setField = (name: keyof LoginFields, value: string) => setFields((current) => ({ ...current, [name]: value }));
+  // From the newest value, not the rendered one: two key events can come before one render.
+  const editField = (name: keyof LoginFields, text: string, max: number, options?: DigitsFieldOptions) =>
+    setFields((current) => ({ ...current, [name]: editDigits(current[name], text, max, options) }));
 
   const switchMode = (next: LoginMode, message = "") => {
     Keyboard.dismiss();
@@ -216,7 +220,7 @@ export function Login({ api }: LoginProps) {
       <AppTextField
         label="手机号"
         value={fields.phone}
-        onChangeText={(text) => setField("phone", digitsOnly(text, PHONE_LENGTH))}
+        onChangeText={(text) => editField("phone", text, PHONE_LENGTH, { countryCode: "86" })}
         keyboardType="phone-pad"
         autoComplete="tel-national"
         textContentType="telephoneNumber"
@@ -243,7 +247,7 @@ export function Login({ api }: LoginProps) {
       <AppTextField
         label={recovery ? "新的 6 位 PIN" : "6 位 PIN 密码"}
         value={fields.pin}
-        onChangeText={(text) => setField("pin", digitsOnly(text, PIN_LENGTH))}
+        onChangeText={(text) => editField("pin", text, PIN_LENGTH)}
         keyboardType="number-pad"
         secureTextEntry={!pinVisible}
         autoCorrect={false}
@@ -260,7 +264,7 @@ export function Login({ api }: LoginProps) {
           <AppTextField
             label="再次输入 6 位 PIN"
             value={fields.confirmation}
-            onChangeText={(text) => setField("confirmation", digitsOnly(text, PIN_LENGTH))}
+            onChangeText={(text) => editField("confirmation", text, PIN_LENGTH)}
             keyboardType="number-pad"
             secureTextEntry={!confirmationVisible}
             autoCorrect={false}
@@ -283,7 +287,7 @@ export function Login({ api }: LoginProps) {
           <AppTextField
             label="短信验证码"
             value={fields.smsCode}
-            onChangeText={(text) => setField("smsCode", digitsOnly(text, SMS_CODE_LENGTH))}
+            onChangeText={(text) => editField("smsCode", text, SMS_CODE_LENGTH)}
             keyboardType="number-pad"
             autoComplete="sms-otp"
             textContentType="oneTimeCode"

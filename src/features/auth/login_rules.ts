@@ -25,7 +25,7 @@ export function validateSmsCode(text: string): string | null {
 }
 
 /** What a field accepts while typing: digits only, cut at `max`. */
-export { digitsOnly } from "../../core/text/digits";
+export { digitsOnly, editDigits, type DigitsFieldOptions } from "../../core/text/digits";
 
 export const PHONE_LENGTH = 11;
 export const PIN_LENGTH = 6;

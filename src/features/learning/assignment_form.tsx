@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
+import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
 import { Button, Checkbox, Icon, IconButton, List, Text } from "react-native-paper";
 import { ApiError } from "../../core/api/api_error";
 import type { CommunityApi } from "../../core/api/community_api";
@@ -41,6 +41,10 @@ export interface AssignmentFormProps {
   picker?: AttachmentPicking;
 }
 
+function releaseAll(entries: AttachmentEntry[]): void {
+  for (const entry of entries) void entry.release?.();
+}
+
 /** The task, the inputs of its submission mode, the submit button and the earlier submissions. */
 export function AssignmentForm(props: AssignmentFormProps) {
   const { api, lessonId, assignment, submissions } = props;
@@ -62,7 +66,19 @@ export function AssignmentForm(props: AssignmentFormProps) {
   const picking = useRef(false);
 
   // Copies the pickers made are ours to delete once the form lets go of them.
-  useEffect(() => () => filesRef.current.forEach((f) => void f.release?.()), [filesRef]);
+  useEffect(() => () => releaseAll(filesRef.current), [filesRef]);
+
+  // The sheet is modal: back closes it first, unless a page opened from it lies on top.
+  // Browsers have no back key for the page to take.
+  useEffect(() => {
+    if (!sheetOpen || Platform.OS === "web") return;
+    const back = BackHandler.addEventListener("hardwareBackPress", () => {
+      if (!ui.isCurrent()) return false;
+      setSheetOpen(false);
+      return true;
+    });
+    return () => back.remove();
+  }, [sheetOpen, ui]);
 
   const addPickedFiles = (picked: AttachmentEntry[]) => {
     const result = addPicked(filesRef.current, picked);
@@ -85,14 +101,16 @@ export function AssignmentForm(props: AssignmentFormProps) {
       const remaining = MAX_ATTACHMENTS - filesRef.current.length;
       if (remaining <= 0) throw new ApiError(ATTACHMENT_SLOTS_FULL);
       const picked = await picker.pickGalleryImages(api.files, remaining);
-      if (!picked || !ui.mounted()) return;
+      if (!picked) return;
+      if (!ui.mounted()) return releaseAll(picked);
       addPickedFiles(picked.map((p) => ({ ...p, name: lastSegment(p.path) || p.name })));
     });
 
   const chooseFiles = () =>
     pick(async () => {
       const picked = await picker.pickAnyFiles(api.files);
-      if (!picked || picked.length === 0 || !ui.mounted()) return;
+      if (!picked || picked.length === 0) return;
+      if (!ui.mounted()) return releaseAll(picked);
       addPickedFiles(picked);
     });
 
@@ -105,14 +123,16 @@ export function AssignmentForm(props: AssignmentFormProps) {
     const fields = submissionFields(mode, draft);
     const path = `/assignments/${pathId(lessonId)}/submissions`;
     if (sendsMultipart(mode, attached.length)) {
-      await api.upload(path, "files", attached.map((f) => f.path), { fields });
+      // Each part goes under the name the member saw, not the picker's copy's name.
+      await api.upload(path, "files", attached.map((f) => ({ path: f.path, name: f.name })), { fields });
     } else {
       await api.call(path, { method: "POST", data: fields });
     }
     if (!ui.mounted()) return;
+    const sent = new Set([...attached, ...filesRef.current]);
     setText("");
     setFiles([]);
-    attached.forEach((f) => void f.release?.());
+    releaseAll([...sent]);
     setMoment(null);
     setConfirmed(false);
     ui.showMessage(mode === "moments" ? "动态已关联，作业提交成功" : "作业已提交");

@@ -74,7 +74,8 @@ export function AssignmentMomentPicker({ api, lessonId, chosenId, firstCursor, f
         keyExtractor={(post, i) => `${jsonText(post.id)}:${i}`}
         ListEmptyComponent={<Text style={styles.empty} testID="moment_picker.empty">{empty}</Text>}
         renderItem={({ item: post }) => {
-          const chosen = jsonText(post.id) === chosenId;
+          // With nothing chosen yet, a post without an id must not look chosen.
+          const chosen = chosenId !== "" && jsonText(post.id) === chosenId;
           return (
             <List.Item
               title={postText(post)}
@@ -90,6 +91,7 @@ export function AssignmentMomentPicker({ api, lessonId, chosenId, firstCursor, f
                 />
               )}
               onPress={() => onClose(post)}
+              accessibilityState={{ selected: chosen }}
               testID={`moment_picker.post.${jsonText(post.id)}`}
             />
           );

@@ -1,4 +1,4 @@
-import { isJsonMap, jsonMapList, jsonNum, jsonText, type JsonMap } from "../../core/api/json";
+import { isJsonMap, jsonEqual, jsonMapList, jsonNum, jsonText, type JsonMap } from "../../core/api/json";
 
 export const MAX_ATTACHMENTS = 8;
 export const ATTACHMENT_SLOTS_FULL = "每次作业最多添加 8 个附件";
@@ -139,16 +139,10 @@ export function matchingPosts(items: JsonMap[], query: string): JsonMap[] {
   return items.filter((post) => jsonText(post.text).includes(q));
 }
 
-function sameJson(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
-  return JSON.stringify(a) === JSON.stringify(b);
-}
-
 /** Appends the page's posts whose `id` no loaded post has, in page order. */
 export function mergePosts(items: JsonMap[], page: JsonMap[]): JsonMap[] {
   const merged = [...items];
-  for (const post of page) if (!merged.some((loaded) => sameJson(loaded.id, post.id))) merged.push(post);
+  for (const post of page) if (!merged.some((loaded) => jsonEqual(loaded.id, post.id))) merged.push(post);
   return merged;
 }
 

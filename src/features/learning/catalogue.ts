@@ -1,4 +1,4 @@
-import { isJsonMap, jsonMap, jsonNum, jsonText, pathId, type JsonMap } from "../../core/api/json";
+import { isJsonMap, jsonEqual, jsonMap, jsonNum, jsonText, pathId, type JsonMap } from "../../core/api/json";
 import { fileExtension } from "../../platform/media";
 
 /** Server flags count only when they are the JSON boolean true. */
@@ -57,13 +57,6 @@ export function catalogueGroups(sections: JsonMap[], lessons: JsonMap[]): Catalo
   return [...groups.entries()]
     .filter(([, list]) => list.length > 0)
     .map(([key, list]) => ({ key, title: titles.get(key) ?? "课程目录", lessons: list }));
-}
-
-/** Equality of two JSON values: same type and value. */
-function jsonEqual(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
-  return JSON.stringify(a) === JSON.stringify(b);
 }
 
 /** The lesson the resume button plays, when there is a playable one. */

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from "react-native";
 import { Button, Dialog, List, Text } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonMapList, jsonText, pathId, type JsonMap } from "../../core/api/json";
-import { ApiPane, openPage, useBusyAction, useUi, type UiContext } from "../../core/ui";
+import { ApiPane, DialogFilledButton, openPage, useBusyAction, useUi, type UiContext } from "../../core/ui";
 import { Exam } from "./exam";
 import { openExamResult } from "./exam_result";
 import { attemptLine, quizSizeLine } from "./exam_answers";
@@ -71,9 +71,9 @@ function confirmStart(ui: UiContext): Promise<boolean | undefined> {
         <Button mode="text" onPress={() => dialog.close()} testID="quiz.confirm.back">
           返回
         </Button>
-        <Button mode="contained" onPress={() => dialog.close(true)} testID="quiz.confirm.ok">
+        <DialogFilledButton onPress={() => dialog.close(true)} testID="quiz.confirm.ok">
           确认
-        </Button>
+        </DialogFilledButton>
       </Dialog.Actions>
     </>
   ));

@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, Divider, Text } from "react-native-paper";
 import { failureText } from "../../core/api/api_error";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonMap, jsonText } from "../../core/api/json";
-import { AppTextField, ErrorPane, openPage, useAppTheme, useUi, type PageHandle, type UiContext } from "../../core/ui";
+import { AppTextField, ErrorPane, openPageOnce, useAppTheme, useUi, type PageHandle, type UiContext } from "../../core/ui";
 import { MemberCard } from "./member_card";
 import {
   emptyProfileValues,
@@ -144,7 +144,7 @@ export function EditMemberProfile({ api, page }: EditMemberProfileProps) {
           mode="outlined"
           icon="card-account-details-outline"
           disabled={saving}
-          onPress={() => void openPage(ui, "我的公开名片", <MemberCard api={api} profileRef={profileRef} />)}
+          onPress={() => void openPageOnce(ui, "我的公开名片", <MemberCard api={api} profileRef={profileRef} />)}
           testID="edit_profile.view_card"
         >
           查看已保存的公开名片
@@ -165,7 +165,7 @@ export function EditMemberProfile({ api, page }: EditMemberProfileProps) {
 
 /** Opens the edit page; true after a save. */
 export async function openEditMemberProfile(ui: UiContext, api: CommunityApi): Promise<boolean> {
-  const result = await openPage(ui, "编辑个人资料", (page) => <EditMemberProfile api={api} page={page} />);
+  const result = await openPageOnce(ui, "编辑个人资料", (page) => <EditMemberProfile api={api} page={page} />);
   return result === true;
 }
 

@@ -10,3 +10,4 @@ export {
   publicProfileFields,
   type ProfileField,
 } from "./profile_fields";
+export { useOwnProfileRef } from "./own_profile_ref";

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet } from "react-native";
 import { Text } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonText, type JsonMap } from "../../core/api/json";
-import { openPage, useUi } from "../../core/ui";
+import { openPageOnce, useUi } from "../../core/ui";
 import { MemberCard } from "./member_card";
 
 export interface MemberProfileLinkProps {
@@ -21,7 +21,7 @@ export function MemberProfileLink({ api, author, children, inline = false }: Mem
   const profileRef = jsonText(author.profile_ref);
   if (profileRef === "") return <>{children}</>;
   const label = `查看${jsonText(author.display_name)}的名片`;
-  const open = () => void openPage(ui, "努友名片", <MemberCard api={api} profileRef={profileRef} />);
+  const open = () => void openPageOnce(ui, "努友名片", <MemberCard api={api} profileRef={profileRef} />);
   if (inline) {
     return (
       <Text accessibilityRole="button" accessibilityLabel={label} onPress={open}>

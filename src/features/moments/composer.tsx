@@ -66,9 +66,9 @@ export function Composer({ api, channels, initial, maxMediaFiles, onDone, picker
     void (async () => {
       try {
         const files = await picker.lostPick();
-        if (!alive()) return;
-        const fitting = recoveredFiles(state, maxMediaFiles, files);
-        if (fitting) {
+        const fitting = alive() ? (recoveredFiles(state, maxMediaFiles, files) ?? []) : [];
+        dropAllBut(files, fitting);
+        if (fitting.length > 0) {
           state.pending = [...state.pending, ...fitting];
           redraw();
         }
@@ -78,10 +78,17 @@ export function Composer({ api, channels, initial, maxMediaFiles, onDone, picker
     })();
     return () => {
       mounted.current = false;
+      // The page that shows the picked files lets go of those it never uploaded.
+      for (const file of state.pending) void picker.discard(file).catch(() => undefined);
     };
     // Once per page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Picked files the post will not take: the picker's copies go at once.
+  const dropAllBut = (files: PickedMediaFile[], kept: PickedMediaFile[]) => {
+    for (const file of files) if (!kept.includes(file)) void picker.discard(file).catch(() => undefined);
+  };
 
   const changeText = (next: string) => {
     const limited = limitComposerText(next);
@@ -94,8 +101,9 @@ export function Composer({ api, channels, initial, maxMediaFiles, onDone, picker
     setBusy(true);
     try {
       const picked = await pickMomentMedia(picker, maxMediaFiles - mediaCount(state));
-      if (!alive()) return;
+      if (!alive()) return dropAllBut(picked, []);
       if (picked.length + mediaCount(state) > maxMediaFiles) {
+        dropAllBut(picked, []);
         ui.showMessage(tooManyMedia(maxMediaFiles));
       } else if (picked.length > 0) {
         state.pending = [...state.pending, ...picked];
@@ -138,6 +146,7 @@ export function Composer({ api, channels, initial, maxMediaFiles, onDone, picker
   const removePending = (file: PickedMediaFile) => {
     if (busyRef.current) return;
     state.pending = state.pending.filter((held) => held !== file);
+    void picker.discard(file).catch(() => undefined);
     redraw();
   };
 

@@ -106,6 +106,8 @@ export async function publishPost(deps: PublishDeps, state: ComposerState, text:
     state.pending = state.pending.filter((held) => held !== file);
     state.mediaChanged = true;
     deps.changed();
+    // On the server now: the picker's copy is no longer needed, even if the post request fails.
+    await deps.picker.discard(file).catch(() => undefined);
   }
   const fresh = isNewPost(state.initial);
   const body = publishBody(state, text, channels);

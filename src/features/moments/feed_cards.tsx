@@ -1,6 +1,6 @@
 import { memo, useEffect, useRef } from "react";
 import { StyleSheet, View } from "react-native";
-import { IconButton, List, Text } from "react-native-paper";
+import { IconButton, List, Text, Tooltip } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonText, type JsonMap } from "../../core/api/json";
 import { useAppTheme, useCardStyle } from "../../core/ui";
@@ -53,7 +53,9 @@ export function SavedEntryTile({ entry, onRemove, testID }: { entry: JsonMap; on
           </Text>
         )}
       </View>
-      <IconButton icon="bookmark-remove-outline" accessibilityLabel="移除转存" onPress={onRemove} testID={`${testID}.remove`} />
+      <Tooltip title="移除转存">
+        <IconButton icon="bookmark-remove-outline" accessibilityLabel="移除转存" onPress={onRemove} testID={`${testID}.remove`} />
+      </Tooltip>
     </View>
   );
 }

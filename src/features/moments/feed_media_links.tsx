@@ -3,6 +3,7 @@ import { jsonText, type JsonMap } from "../../core/api/json";
 import { openPage, type UiContext } from "../../core/ui";
 import { Composer } from "./composer";
 import { showLiveSaveDialog } from "./live_save";
+import { oneOpen } from "./one_open";
 import { allows, momentId, momentMedia, momentPermissions, type MomentMediaItem, type MomentPost } from "./moment_post";
 
 // The feed's media screens (gallery, saving to the phone, composer) are opened through these
@@ -16,16 +17,18 @@ export async function openMomentGallery(ui: UiContext, api: CommunityApi, post: 
   // Loaded on first use: the viewer brings the video player, which the feed itself never needs.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { MomentGallery } = require("./moment_gallery") as typeof import("./moment_gallery");
-  await openPage(
-    ui,
-    jsonText(tapped.live_video_url) !== "" ? "实况照片" : "媒体预览",
-    <MomentGallery
-      api={api}
-      postId={momentId(post)}
-      initialMediaId={jsonText(tapped.id)}
-      media={media}
-      canDownload={allows(momentPermissions(post), "can_download")}
-    />,
+  await oneOpen("gallery", undefined, () =>
+    openPage(
+      ui,
+      jsonText(tapped.live_video_url) !== "" ? "实况照片" : "媒体预览",
+      <MomentGallery
+        api={api}
+        postId={momentId(post)}
+        initialMediaId={jsonText(tapped.id)}
+        media={media}
+        canDownload={allows(momentPermissions(post), "can_download")}
+      />,
+    ),
   );
 }
 
@@ -40,14 +43,16 @@ export async function openComposer(
   api: CommunityApi,
   options: { post?: MomentPost; maxMediaFiles: number; channels?: JsonMap[] },
 ): Promise<boolean> {
-  const result = await openPage(ui, options.post ? "编辑动态" : "发表动态", (page) => (
-    <Composer
-      api={api}
-      channels={options.channels ?? []}
-      initial={options.post ?? {}}
-      maxMediaFiles={options.maxMediaFiles}
-      onDone={() => page.close(true)}
-    />
-  ));
+  const result = await oneOpen("composer", undefined, () =>
+    openPage(ui, options.post ? "编辑动态" : "发表动态", (page) => (
+      <Composer
+        api={api}
+        channels={options.channels ?? []}
+        initial={options.post ?? {}}
+        maxMediaFiles={options.maxMediaFiles}
+        onDone={() => page.close(true)}
+      />
+    )),
+  );
   return result === true;
 }

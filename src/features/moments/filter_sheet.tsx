@@ -19,6 +19,7 @@ import {
   type PendingFilters,
 } from "./feed_filters";
 import { formatFilterDate, type CalendarDate, type DateRange } from "./feed_query";
+import { oneOpen } from "./one_open";
 
 // ---- the date-range picker, behind a seam so screen tests can answer it -------------------
 
@@ -146,11 +147,14 @@ export function FilterSheet({ ui, api, initial, memberProducts, channel, mine, o
   const change = (values: Partial<PendingFilters>) => setPending((p) => ({ ...p, ...values }));
 
   const pickPublisher = async () => {
-    const picked = await ui.showDialog<JsonMap>((dialog) => (
-      <Dialog.Content>
-        <MomentPublishers api={api} channel={channel} mine={mine} onPick={(item) => dialog.close(item)} />
-      </Dialog.Content>
-    ));
+    // A double tap opens one picker.
+    const picked = await oneOpen("publishers", undefined, () =>
+      ui.showDialog<JsonMap>((dialog) => (
+        <Dialog.Content>
+          <MomentPublishers api={api} channel={channel} mine={mine} onPick={(item) => dialog.close(item)} />
+        </Dialog.Content>
+      )),
+    );
     if (!picked || !mounted.current) return;
     change({ publisherId: jsonText(picked.publisher_id), memberRef: jsonText(picked.member_ref), publisherName: jsonText(picked.display_name) });
   };
@@ -268,12 +272,17 @@ export function FilterSheet({ ui, api, initial, memberProducts, channel, mine, o
   );
 }
 
-/** Opens the sheet; the pending values when "应用" closed it, else null. */
+/**
+ * Opens the sheet; the pending values when "应用" closed it, else null. One at a time: a second
+ * sheet opened by a double tap would later apply its stale values.
+ */
 export async function openFilterSheet(
   ui: UiContext,
   props: Omit<FilterSheetProps, "ui" | "onApply">,
 ): Promise<PendingFilters | null> {
-  const applied = await ui.showDialog<PendingFilters>((dialog) => <FilterSheet ui={ui} {...props} onApply={(pending) => dialog.close(pending)} />);
+  const applied = await oneOpen("filters", undefined, () =>
+    ui.showDialog<PendingFilters>((dialog) => <FilterSheet ui={ui} {...props} onApply={(pending) => dialog.close(pending)} />),
+  );
   return applied ?? null;
 }
 

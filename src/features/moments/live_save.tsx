@@ -6,6 +6,7 @@ import type { UiContext } from "../../core/ui";
 import { saveToGallery } from "../../platform/media/media_methods";
 import { LiveSaveRun, liveSaveCount, type SaveToAlbum } from "./live_save_run";
 import type { MomentMediaItem } from "./moment_post";
+import { oneOpen } from "./one_open";
 
 export interface LiveSaveProps {
   api: CommunityApi;
@@ -67,27 +68,35 @@ export function LiveSave({ api, postId, media, onClose, save = defaultSave }: Li
             {run.stopping ? "正在停止" : "取消"}
           </Button>
         ) : (
-          <>
-            <Button onPress={onClose} testID="live_save.done">
+          // A list, not a fragment: the actions row spaces and styles its direct children only.
+          [
+            <Button key="done" onPress={onClose} testID="live_save.done">
               完成
-            </Button>
-            {run.saved.size < run.total && (
-              <Button mode="contained" onPress={() => void run.work()} testID="live_save.retry">
-                重试未保存的项目
-              </Button>
-            )}
-          </>
+            </Button>,
+            ...(run.saved.size < run.total
+              ? [
+                  <Button key="retry" mode="contained" onPress={() => void run.work()} testID="live_save.retry">
+                    重试未保存的项目
+                  </Button>,
+                ]
+              : []),
+          ]
         )}
       </Dialog.Actions>
     </>
   );
 }
 
-/** Shows the saving dialog; a tap outside or the back key never closes it. Resolves when it closes. */
+/**
+ * Shows the saving dialog; a tap outside or the back key never closes it. Resolves when it closes.
+ * One at a time: a second one would save the same files again.
+ */
 export async function showLiveSaveDialog(ui: UiContext, api: CommunityApi, postId: string, media: MomentMediaItem[], save?: SaveToAlbum): Promise<void> {
-  await ui.showDialog<void>((dialog) => <LiveSave api={api} postId={postId} media={media} save={save} onClose={() => dialog.close()} />, {
-    dismissable: false,
-  });
+  await oneOpen("live-save", undefined, () =>
+    ui.showDialog<void>((dialog) => <LiveSave api={api} postId={postId} media={media} save={save} onClose={() => dialog.close()} />, {
+      dismissable: false,
+    }),
+  );
 }
 
 const styles = StyleSheet.create({

@@ -49,6 +49,8 @@ export class LiveSaveRun {
   stopping = false;
   message = "";
   private download: AbortController | null = null;
+  /** A pass is under way: a second tap on the retry button in the same tick starts no second one. */
+  private running = false;
 
   constructor(private readonly deps: LiveSaveDeps) {}
 
@@ -58,6 +60,16 @@ export class LiveSaveRun {
 
   /** Saves every item not saved yet. */
   async work(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      await this.pass();
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async pass(): Promise<void> {
     const { deps } = this;
     this.working = true;
     this.message = "";

@@ -1,12 +1,13 @@
 import { useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
-import { Button, Chip, Divider, IconButton, List, Text } from "react-native-paper";
+import { Button, Chip, Divider, IconButton, List, Text, Tooltip } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonMap, jsonMapList, jsonText, pathId, type JsonMap } from "../../core/api/json";
-import { ApiImage, ApiPane, askText, openPage, runGuarded, useUi, type PageHandle, type UiContext } from "../../core/ui";
+import { ApiImage, ApiPane, askText, openPageOnce, runGuarded, useUi, type PageHandle, type UiContext } from "../../core/ui";
 import { WechatText } from "../../core/wechat_text";
+import { useOwnProfileRef } from "../member_profile";
 import { MomentPermissionWatch } from "../moments_access";
-import { confirmMomentAction } from "./confirm_moment_action";
+import { confirmMomentAction, type MomentActionLabel } from "./confirm_moment_action";
 import { openComposer, openMomentGallery } from "./feed_media_links";
 import { allows, momentMedia, momentPermissions, type MomentComment, type MomentMediaItem, type MomentPost } from "./moment_post";
 import { commentLikeCount, isOwnPost, metaMediaLimit } from "./moment_social";
@@ -22,14 +23,24 @@ export interface MomentDetailProps {
 
 /** Opens a post's page; true when the caller should reload (the post was deleted or someone blocked). */
 export async function openMomentDetail(ui: UiContext, api: CommunityApi, postId: string, title = "动态详情"): Promise<boolean> {
-  const result = await openPage(ui, title, (page) => <MomentDetail api={api} postId={postId} page={page} />);
+  const result = await openPageOnce(ui, title, (page) => <MomentDetail api={api} postId={postId} page={page} />);
   return result === true;
 }
 
 const postPath = (postId: string) => `/moments/posts/${pathId(postId)}`;
 const commentPath = (comment: MomentComment) => `/moments/comments/${pathId(comment.id)}`;
 
-function DetailContent({ api, postId, data, reload, page }: { api: CommunityApi; postId: string; data: JsonMap; reload: () => void; page?: PageHandle }) {
+interface DetailContentProps {
+  api: CommunityApi;
+  postId: string;
+  data: JsonMap;
+  reload: () => void;
+  page?: PageHandle;
+  /** The signed-in member's card reference; null while unknown. */
+  ownRef: string | null;
+}
+
+function DetailContent({ api, postId, data, reload, page, ownRef }: DetailContentProps) {
   const ui = useUi();
   const post: MomentPost = jsonMap(data.post);
   const comments = jsonMapList(data.comments);
@@ -37,21 +48,22 @@ function DetailContent({ api, postId, data, reload, page }: { api: CommunityApi;
   const permissions = momentPermissions(post);
   const canInteract = allows(permissions, "can_interact");
   const P = postPath(postId);
-  // One action of the page at a time.
+  // One action of the page at a time, from the first tap through its dialog to its request.
   const busy = useRef(false);
-
-  const guarded = async (action: () => Promise<void>) => {
+  const once = async (action: () => Promise<void>) => {
     if (busy.current) return;
     busy.current = true;
     try {
-      await runGuarded(ui, action);
+      await action();
     } finally {
       busy.current = false;
     }
   };
+  const guarded = (action: () => Promise<void>) => runGuarded(ui, action);
   const close = () => {
     if (ui.mounted()) page?.close(true);
   };
+  const confirmed = async (message: string, label: MomentActionLabel) => (await confirmMomentAction(ui, message, label)) && ui.mounted();
 
   const operation = (path: string, body: JsonMap) =>
     guarded(async () => {
@@ -59,68 +71,78 @@ function DetailContent({ api, postId, data, reload, page }: { api: CommunityApi;
       if (ui.mounted()) reload();
     });
 
-  const comment = async (parentId = "") => {
-    const answer = await askText(ui, parentId !== "" ? "回复评论" : "评论");
-    const text = (answer ?? "").trim();
-    if (!ui.mounted() || text === "") return;
-    await operation("comments", parentId !== "" ? { content: text, parent_id: parentId } : { content: text });
-  };
+  const comment = (parentId = "") =>
+    once(async () => {
+      const answer = await askText(ui, parentId !== "" ? "回复评论" : "评论");
+      const text = (answer ?? "").trim();
+      if (!ui.mounted() || text === "") return;
+      await operation("comments", parentId !== "" ? { content: text, parent_id: parentId } : { content: text });
+    });
 
   const toggleCommentLike = (c: MomentComment) =>
-    guarded(async () => {
-      await api.call(`${commentPath(c)}/like`, { method: c.liked === true ? "DELETE" : "POST" });
-      if (ui.mounted()) reload();
+    once(() =>
+      guarded(async () => {
+        await api.call(`${commentPath(c)}/like`, { method: c.liked === true ? "DELETE" : "POST" });
+        if (ui.mounted()) reload();
+      }),
+    );
+
+  const deleteComment = (c: MomentComment) =>
+    once(async () => {
+      if (!(await confirmed("删除这条评论？", "删除"))) return;
+      await guarded(async () => {
+        await api.call(commentPath(c), { method: "DELETE" });
+        if (ui.mounted()) reload();
+      });
     });
 
-  const deleteComment = async (c: MomentComment) => {
-    if (!(await confirmMomentAction(ui, "删除这条评论？", "删除")) || !ui.mounted()) return;
-    await guarded(async () => {
-      await api.call(commentPath(c), { method: "DELETE" });
-      if (ui.mounted()) reload();
+  const blockCommenter = (c: MomentComment) =>
+    once(async () => {
+      if (!(await confirmed("屏蔽这位评论者？", "屏蔽"))) return;
+      await guarded(async () => {
+        await api.call("/privacy/blocks", { method: "POST", data: { comment_id: c.id } });
+        close();
+      });
     });
-  };
 
-  const blockCommenter = async (c: MomentComment) => {
-    if (!(await confirmMomentAction(ui, "屏蔽这位评论者？", "屏蔽")) || !ui.mounted()) return;
-    await guarded(async () => {
-      await api.call("/privacy/blocks", { method: "POST", data: { comment_id: c.id } });
-      close();
+  const blockPublisher = () =>
+    once(async () => {
+      if (!(await confirmed("屏蔽此发布人？其动态和评论将对你隐藏，可在隐私与账号中解除。", "屏蔽"))) return;
+      await guarded(async () => {
+        await api.call("/privacy/blocks", { method: "POST", data: { post_id: postId } });
+        close();
+      });
     });
-  };
 
-  const blockPublisher = async () => {
-    if (!(await confirmMomentAction(ui, "屏蔽此发布人？其动态和评论将对你隐藏，可在隐私与账号中解除。", "屏蔽")) || !ui.mounted()) return;
-    await guarded(async () => {
-      await api.call("/privacy/blocks", { method: "POST", data: { post_id: postId } });
-      close();
+  const report = () =>
+    once(async () => {
+      const answer = await askText(ui, "举报原因");
+      const reason = (answer ?? "").trim();
+      if (!ui.mounted() || reason === "") return;
+      await guarded(async () => {
+        await api.call(`${P}/report`, { method: "POST", data: { reason } });
+        if (ui.mounted()) ui.showMessage("已提交举报");
+      });
     });
-  };
 
-  const report = async () => {
-    const answer = await askText(ui, "举报原因");
-    const reason = (answer ?? "").trim();
-    if (!ui.mounted() || reason === "") return;
-    await guarded(async () => {
-      await api.call(`${P}/report`, { method: "POST", data: { reason } });
-      if (ui.mounted()) ui.showMessage("已提交举报");
+  const deletePost = () =>
+    once(async () => {
+      if (!(await confirmed("删除这条动态？", "删除"))) return;
+      await guarded(async () => {
+        await api.call(P, { method: "DELETE" });
+        close();
+      });
     });
-  };
-
-  const deletePost = async () => {
-    if (!(await confirmMomentAction(ui, "删除这条动态？", "删除")) || !ui.mounted()) return;
-    await guarded(async () => {
-      await api.call(P, { method: "DELETE" });
-      close();
-    });
-  };
 
   const editPost = () =>
-    guarded(async () => {
-      const meta = await api.call("/moments/meta");
-      if (!ui.mounted()) return;
-      const changed = await openComposer(ui, api, { post, maxMediaFiles: metaMediaLimit(meta) });
-      if (changed && ui.mounted()) reload();
-    });
+    once(() =>
+      guarded(async () => {
+        const meta = await api.call("/moments/meta");
+        if (!ui.mounted()) return;
+        const changed = await openComposer(ui, api, { post, maxMediaFiles: metaMediaLimit(meta), channels: jsonMapList(meta.channels) });
+        if (changed && ui.mounted()) reload();
+      }),
+    );
 
   const openGallery = (item: MomentMediaItem) => {
     const media = momentMedia(post);
@@ -147,7 +169,7 @@ function DetailContent({ api, postId, data, reload, page }: { api: CommunityApi;
         <Chip icon="flag-outline" onPress={() => void report()} testID="moment_detail.report">
           举报
         </Chip>
-        {!isOwnPost(post) && (
+        {ownRef !== null && !isOwnPost(post, ownRef) && (
           <Chip icon="account-cancel-outline" onPress={() => void blockPublisher()} testID="moment_detail.block_publisher">
             屏蔽发布人
           </Chip>
@@ -200,7 +222,9 @@ function DetailContent({ api, postId, data, reload, page }: { api: CommunityApi;
             )}
             right={() =>
               self && !deleted ? (
-                <IconButton icon="close" accessibilityLabel="删除评论" onPress={() => void deleteComment(c)} testID={`moment_detail.comment.${id}.delete`} />
+                <Tooltip title="删除评论">
+                  <IconButton icon="close" accessibilityLabel="删除评论" onPress={() => void deleteComment(c)} testID={`moment_detail.comment.${id}.delete`} />
+                </Tooltip>
               ) : null
             }
           />
@@ -231,6 +255,8 @@ function DetailContent({ api, postId, data, reload, page }: { api: CommunityApi;
 /** One post in full with its comments, the member's report and block choices, and the author's other posts. */
 export function MomentDetail({ api, postId, page }: MomentDetailProps) {
   const [reloadCounter, setReloadCounter] = useState(0);
+  // Until the member's own reference is known the block stays hidden: it must never reach themselves.
+  const ownRef = useOwnProfileRef(api);
   return (
     <MomentPermissionWatch api={api} revision="" onChanged={() => setReloadCounter((n) => n + 1)}>
       <ApiPane
@@ -238,7 +264,7 @@ export function MomentDetail({ api, postId, page }: MomentDetailProps) {
         load={() => api.call(postPath(postId))}
         refresh={api}
         reloadOnResume
-        builder={(data, reload) => <DetailContent api={api} postId={postId} data={data} reload={reload} page={page} />}
+        builder={(data, reload) => <DetailContent api={api} postId={postId} data={data} reload={reload} page={page} ownRef={ownRef} />}
       />
     </MomentPermissionWatch>
   );

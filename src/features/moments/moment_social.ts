@@ -1,4 +1,4 @@
-import { jsonMap, jsonMapList, jsonNum, jsonText, type JsonMap } from "../../core/api/json";
+import { jsonMap, jsonMapList, jsonNum, jsonText, pathId, type JsonMap } from "../../core/api/json";
 import { builtWebsiteHost } from "../../platform/build_config/website_host";
 import { allows, momentAuthor, momentPermissions, type MomentComment, type MomentPost } from "./moment_post";
 
@@ -24,20 +24,24 @@ export function momentShareUrl(path: string, host: string = builtWebsiteHost()):
   const segments = path
     .split("/")
     .filter((segment) => segment !== "")
-    .map((segment) => encodeURIComponent(segment));
+    .map((segment) => pathId(segment));
   return `https://${host}/${segments.join("/")}`;
 }
 
 /** The post's share link. The id is one segment even when it holds "/" (it is encoded before the split). */
 export function momentPostShareUrl(post: MomentPost, host?: string): string {
   const url = momentShareUrl("/community/moments/", host);
-  return `${url}/${encodeURIComponent(jsonText(post.id))}`;
+  return `${url}/${pathId(post.id)}`;
 }
 
-/** The post belongs to the signed-in member as far as the app can tell: no block is offered on it. */
-export function isOwnPost(post: MomentPost): boolean {
-  const permissions = momentPermissions(post);
-  return allows(permissions, "can_edit") || allows(permissions, "can_delete") || momentAuthor(post).is_self === true;
+/**
+ * The post is the signed-in member's own, so no block of its publisher is offered: the member may
+ * edit it, or its author's card reference is the member's own (`ownProfileRef`, "" while unknown).
+ * Deleting alone proves nothing: an administrator may delete other members' posts.
+ */
+export function isOwnPost(post: MomentPost, ownProfileRef: string): boolean {
+  if (allows(momentPermissions(post), "can_edit")) return true;
+  return ownProfileRef !== "" && jsonText(momentAuthor(post).profile_ref) === ownProfileRef;
 }
 
 function putById(into: Map<string, MomentComment>, comments: MomentComment[]) {

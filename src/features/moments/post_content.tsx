@@ -1,6 +1,6 @@
 import { memo, useState } from "react";
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from "react-native";
-import { Icon, IconButton, List, Text } from "react-native-paper";
+import { Icon, List, Text } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonText, type JsonMap } from "../../core/api/json";
 import { firstGrapheme } from "../../core/text/graphemes";
@@ -10,6 +10,7 @@ import { openExternalLink } from "../learning/open_external_link";
 import { MemberProfileLink } from "../member_profile";
 import { MomentThumbnail } from "../moments_access";
 import { copyMomentText } from "./copy_moment_text";
+import { momentIconButton } from "./moment_icon_button";
 import { GRID_GAP, gridGeometry } from "./media_grid";
 import {
   allows,
@@ -132,14 +133,10 @@ function TextVariants({ api, post }: { api: CommunityApi; post: MomentPost }) {
             title={jsonText(variant.label)}
             right={
               canCopy
-                ? () => (
-                    <IconButton
-                      icon="content-copy"
-                      accessibilityLabel="复制这段"
-                      onPress={() => void copyMomentText(ui, api, post, variant)}
-                      testID={`moments.post.${momentId(post)}.variant.${index}.copy`}
-                    />
-                  )
+                ? () =>
+                    momentIconButton("复制这段", "content-copy", () => void copyMomentText(ui, api, post, variant), {
+                      testID: `moments.post.${momentId(post)}.variant.${index}.copy`,
+                    })
                 : undefined
             }
           >
@@ -185,7 +182,7 @@ export const PostContent = memo(function PostContent(props: PostContentProps) {
           </Text>
         </View>
         {onMore && (
-          <IconButton icon="dots-vertical" accessibilityLabel="动态详情与举报" onPress={onMore} testID={`moments.post.${id}.more`} />
+          momentIconButton("动态详情与举报", "dots-vertical", onMore, { testID: `moments.post.${id}.more` })
         )}
       </View>
       {status !== "" && (

@@ -1,6 +1,6 @@
 import { useRef } from "react";
-import { StyleSheet, View } from "react-native";
-import { Dialog, List } from "react-native-paper";
+import { ScrollView, StyleSheet, View } from "react-native";
+import { List } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonMapList, jsonText } from "../../core/api/json";
 import { runGuarded, useUi } from "../../core/ui";
@@ -68,10 +68,9 @@ export function MomentQuickActions({ api, post, onEdit, onDelete, onChanged, onC
     if (content !== "") return void copyMomentText(ui, api, post);
     if (variants.length === 1) return void copyMomentText(ui, api, post, variants[0]);
     void (async () => {
-      const picked = await ui.showDialog<MomentTextVariant>((dialog) => (
-        <>
-          <Dialog.Title>复制文案</Dialog.Title>
-          <Dialog.Content>
+      const picked = await ui.showDialog<MomentTextVariant>(
+        (dialog) => (
+          <ScrollView testID={`${testID}.variants`}>
             {variants.map((variant, index) => (
               <List.Item
                 key={`${index}:${jsonText(variant.id)}`}
@@ -81,9 +80,10 @@ export function MomentQuickActions({ api, post, onEdit, onDelete, onChanged, onC
                 testID={`${testID}.variant.${index}`}
               />
             ))}
-          </Dialog.Content>
-        </>
-      ));
+          </ScrollView>
+        ),
+        { sheet: true },
+      );
       if (picked && ui.mounted()) await copyMomentText(ui, api, post, picked);
     })();
   };
@@ -130,6 +130,7 @@ export function MomentQuickActions({ api, post, onEdit, onDelete, onChanged, onC
 
 const styles = StyleSheet.create({
   row: { flexDirection: "row", height: 40, alignItems: "center" },
-  slot: { flex: 1, alignItems: "center" },
+  // Stretched, so the button inside its tooltip takes the whole share.
+  slot: { flex: 1 },
   button: { margin: 0, width: "100%", height: 40 },
 });

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from "react-native";
 import { Button, List, Text } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonMap, jsonText, type JsonMap } from "../../core/api/json";
-import { digitsOnly } from "../../core/text/digits";
+import { editDigits } from "../../core/text/digits";
 import { AppTextField, useBusyAction, useUi } from "../../core/ui";
 import { accountDeletion } from "./deletion_receipts";
 import { AgreeCheckbox } from "./agree_checkbox";
@@ -50,7 +50,7 @@ export function AccountDeletion({ api }: AccountDeletionProps) {
             label="输入当前6位PIN确认本人操作"
             value={pin}
             // No maxLength: it would cut a pasted "123 456" before its separators are dropped.
-            onChangeText={(text) => setPin(digitsOnly(text, 6))}
+            onChangeText={(text) => setPin((current) => editDigits(current, text, 6))}
             secureTextEntry
             keyboardType="number-pad"
             autoCorrect={false}

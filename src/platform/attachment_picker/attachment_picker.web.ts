@@ -1,13 +1,8 @@
 import * as DocumentPicker from "expo-document-picker";
 import * as ImagePicker from "expo-image-picker";
+import { cleanFileName } from "../../core/text/file_name";
 import type { FileSystem } from "../files/file_system";
-import type { AttachmentPicking, PickedAttachment } from "./attachment_picker_types";
-
-/** A name that stays one path segment. */
-function safeName(name: string): string {
-  const cleaned = name.replace(/[/\\\u0000-\u001f]/g, "_").trim();
-  return cleaned === "" || cleaned === "." || cleaned === ".." ? "file" : cleaned;
-}
+import { collectPicked, type AttachmentPicking, type PickedAttachment } from "./attachment_picker_types";
 
 /**
  * The browser hands over File objects; the app's file system here lives in memory, so each one
@@ -15,9 +10,15 @@ function safeName(name: string): string {
  */
 async function store(files: FileSystem, file: Blob, name: string): Promise<PickedAttachment> {
   const dir = await files.tempDir("tarnu-attach-");
-  const path = `${dir}/${safeName(name)}`;
-  await files.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
-  return { path, name, size: file.size, release: () => files.deleteTree(dir).catch(() => undefined) };
+  const release = () => files.deleteTree(dir).catch(() => undefined);
+  const path = `${dir}/${cleanFileName(name) || "file"}`;
+  try {
+    await files.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
+  } catch (error) {
+    await release();
+    throw error;
+  }
+  return { path, name, size: file.size, release };
 }
 
 async function blobOf(asset: { uri: string; file?: File }): Promise<Blob> {
@@ -33,17 +34,13 @@ export const attachmentPicker: AttachmentPicking = {
       ...(multiple ? { selectionLimit: maximum } : {}),
     });
     if (result.canceled) return null;
-    const picked: PickedAttachment[] = [];
-    for (const asset of result.assets.slice(0, maximum)) {
-      picked.push(await store(files, await blobOf({ uri: asset.uri, file: asset.file }), asset.fileName || asset.file?.name || "image"));
-    }
-    return picked;
+    return collectPicked(result.assets.slice(0, maximum), async (asset) =>
+      store(files, await blobOf({ uri: asset.uri, file: asset.file }), asset.fileName || asset.file?.name || "image"),
+    );
   },
   async pickAnyFiles(files) {
     const result = await DocumentPicker.getDocumentAsync({ type: "*/*", multiple: true, base64: false });
     if (result.canceled) return null;
-    const picked: PickedAttachment[] = [];
-    for (const asset of result.assets) picked.push(await store(files, await blobOf(asset), asset.name));
-    return picked;
+    return collectPicked(result.assets, async (asset) => store(files, await blobOf(asset), asset.name));
   },
 };

@@ -25,3 +25,24 @@ export interface AttachmentPicking {
 export function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf("/") + 1);
 }
+
+/**
+ * One entry per asset, in order. When one fails, the copies already made are deleted and, through
+ * `leftover`, the ones the picker made for the assets not reached yet, before the failure goes on.
+ */
+export async function collectPicked<T>(
+  assets: T[],
+  build: (asset: T) => Promise<PickedAttachment>,
+  leftover: (asset: T) => Promise<void> = async () => undefined,
+): Promise<PickedAttachment[]> {
+  const picked: PickedAttachment[] = [];
+  for (let i = 0; i < assets.length; i++) {
+    try {
+      picked.push(await build(assets[i]));
+    } catch (error) {
+      await Promise.all([...picked.map((entry) => entry.release?.()), ...assets.slice(i).map((asset) => leftover(asset).catch(() => undefined))]);
+      throw error;
+    }
+  }
+  return picked;
+}

@@ -1,5 +1,4 @@
-import { createReadStream, promises as fs, readFileSync } from "node:fs";
-import type { Socket } from "node:net";
+import { createReadStream, promises as fs } from "node:fs";
 import * as https from "node:https";
 import type { IncomingMessage } from "node:http";
 import {
@@ -39,10 +38,7 @@ async function sendNode(agent: https.Agent, request: TransportRequest): Promise<
   const body = request.body;
   if (body?.kind === "bytes") {
     headers["Content-Length"] = body.bytes.length;
-    writeBody = async (req) => {
-      await writeChunk(req, body.bytes);
-      request.onUploadProgress?.();
-    };
+    writeBody = (req) => writeChunk(req, body.bytes);
   } else if (body?.kind === "multipart") {
     const boundary = newBoundary();
     const framing = multipartFraming(boundary, body.fields, body.fieldName, body.files);
@@ -61,12 +57,11 @@ async function sendNode(agent: https.Agent, request: TransportRequest): Promise<
         await writeChunk(req, Buffer.from(framing.fileHeads[i]));
         for await (const chunk of createReadStream(body.files[i].path, { highWaterMark: 256 * 1024 })) {
           await writeChunk(req, chunk as Buffer);
-          request.onUploadProgress?.();
+          request.onUploadProgress?.(false);
         }
         await writeChunk(req, Buffer.from("\r\n"));
       }
       await writeChunk(req, Buffer.from(framing.tail));
-      request.onUploadProgress?.();
     };
   }
 
@@ -87,73 +82,13 @@ async function sendNode(agent: https.Agent, request: TransportRequest): Promise<
     req.on("error", (e) => reject(failureOf(e)));
     if (writeBody) {
       writeBody(req).then(
-        () => req.end(() => watchDrain(req, request.onUploadProgress)),
+        () => req.end(() => request.onUploadProgress?.(true)),
         (e) => req.destroy(e as Error),
       );
     } else {
       req.end();
     }
   });
-}
-
-const DRAIN_POLL_MS = 100;
-
-/**
- * A write completes when the bytes enter the kernel's send buffer, which on a slow link can hold
- * megabytes that still have to leave. Linux shows a socket's unacknowledged bytes in /proc, so the
- * body counts as sent once they are gone, with progress each time they shrink. Elsewhere the
- * hand-over is all there is to report.
- */
-function watchDrain(req: import("node:http").ClientRequest, onProgress: (() => void) | undefined): void {
-  if (!onProgress) return;
-  const socket = req.socket;
-  let previous = socket ? unsentBytes(socket) : null;
-  if (previous === null || previous === 0) {
-    onProgress();
-    return;
-  }
-  const timer = setInterval(() => {
-    const now = req.destroyed || !socket ? null : unsentBytes(socket);
-    if (now === null || now === 0) {
-      stop();
-      if (now === 0) onProgress();
-      return;
-    }
-    if (now < previous!) onProgress();
-    previous = now;
-  }, DRAIN_POLL_MS);
-  const stop = () => {
-    clearInterval(timer);
-    req.off("response", stop);
-    req.off("close", stop);
-  };
-  req.once("response", stop);
-  req.once("close", stop);
-}
-
-/** Bytes the peer has not acknowledged yet, from /proc/net/tcp; null when that cannot be read. */
-function unsentBytes(socket: Socket): number | null {
-  const local = socket.localPort;
-  const remote = socket.remotePort;
-  if (!local || !remote) return null;
-  const hexPort = (port: number) => ":" + port.toString(16).toUpperCase().padStart(4, "0");
-  const [localHex, remoteHex] = [hexPort(local), hexPort(remote)];
-  for (const table of ["/proc/net/tcp", "/proc/net/tcp6"]) {
-    let text: string;
-    try {
-      text = readFileSync(table, "latin1");
-    } catch {
-      return null;
-    }
-    for (const line of text.split("\n")) {
-      const columns = line.trim().split(/\s+/);
-      // sl local_address rem_address st tx_queue:rx_queue …; 01 is an established connection.
-      if (columns.length < 5 || columns[3] !== "01") continue;
-      if (!columns[1].endsWith(localHex) || !columns[2].endsWith(remoteHex)) continue;
-      return parseInt(columns[4].split(":")[0], 16);
-    }
-  }
-  return null;
 }
 
 function writeChunk(req: import("node:http").ClientRequest, chunk: Uint8Array): Promise<void> {
@@ -166,17 +101,15 @@ function writeChunk(req: import("node:http").ClientRequest, chunk: Uint8Array): 
 function nodeResponse(res: IncomingMessage): TransportResponse {
   const iterator = res[Symbol.asyncIterator]();
   const body: ByteStream = {
-    async read() {
-      try {
-        const next = await iterator.next();
-        if (next.done) return null;
-        // A view, not a copy: the stream hands each buffer over once.
-        const chunk = next.value as Buffer;
-        return new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
-      } catch (e) {
-        throw failureOf(e);
-      }
-    },
+    // One promise per chunk, not an async function's two: a large download has thousands.
+    read: () =>
+      iterator.next().then(
+        // A Buffer is a Uint8Array: handed over as it is, neither copied nor wrapped in a view.
+        (next) => (next.done ? null : (next.value as Buffer)),
+        (e: unknown) => {
+          throw failureOf(e);
+        },
+      ),
     async cancel() {
       res.destroy();
     },

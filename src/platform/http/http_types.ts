@@ -28,8 +28,11 @@ export interface TransportRequest {
   headers: Record<string, string>;
   body?: TransportBody;
   signal: AbortSignal;
-  /** Called whenever part of an upload went out, and once when the whole body is sent. */
-  onUploadProgress?: () => void;
+  /**
+   * Called with false whenever part of an upload was handed over, and with true once the last of
+   * it was; handed over is not sent: the kernel may still hold it.
+   */
+  onUploadProgress?: (bodyWritten: boolean) => void;
 }
 
 /** What the app hands to the platform client when it creates it. */

@@ -1,4 +1,5 @@
 import { ApiError } from "../../core/api/api_error";
+import { cleanFileName } from "../../core/text/file_name";
 import { createMediaChannel } from "./media_channel";
 import { PlatformError, type MethodChannel } from "./method_channel";
 
@@ -75,24 +76,12 @@ export async function saveToGallery(
   }
 }
 
-// Characters no file system on a phone or desktop takes in a name, plus the path separators.
-const UNSAFE_NAME = /[\u0000-\u001f\u007f<>:"/\\|?*]/g;
-const NAME_LIMIT = 120;
-
 /**
  * The server's file name only as the title offered in the save dialog: its last segment, with
  * separators and control characters gone, never "." or "..", never empty.
  */
 export function suggestedFileName(name: string, extension = ""): string {
-  const last = name.split(/[/\\]/).pop() ?? "";
-  let clean = last.replace(UNSAFE_NAME, "").trim().replace(/^\.+/, "").trim();
-  const points = [...clean];
-  if (points.length > NAME_LIMIT) {
-    // Keeps a short extension so the saved file still opens with the right app.
-    const dot = clean.lastIndexOf(".");
-    const tail = dot > 0 && clean.length - dot <= 11 ? clean.slice(dot) : "";
-    clean = points.slice(0, NAME_LIMIT - tail.length).join("") + tail;
-  }
+  const clean = cleanFileName(name);
   if (clean !== "") return clean;
   return extension === "" ? "文件" : `文件.${extension}`;
 }

@@ -80,4 +80,9 @@ export const mediaPicker: MediaPicking = {
   },
   // The picker's copy already lies in the app's cache, where the upload reads it.
   stage: async (file) => ({ path: file.uri, release: async () => undefined }),
+  async discard(file) {
+    // Only the picker's own copy in the app's cache: one left there stays until the system clears it.
+    const files = defaultFileSystem();
+    if (file.uri.startsWith(`${files.cacheDir}/`)) await files.deleteFile(file.uri).catch(() => undefined);
+  },
 };

@@ -13,4 +13,5 @@ export const mediaPicker: MediaPicking = {
   },
   lostPick: async () => [],
   stage: async (file) => ({ path: file.uri, release: async () => undefined }),
+  discard: async () => undefined,
 };

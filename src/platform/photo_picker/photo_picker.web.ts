@@ -58,7 +58,7 @@ export const mediaPicker: MediaPicking = {
   async stage(file, files) {
     // The client reads uploads from the app's file tree; the browser's file goes there first.
     const bytes = new Uint8Array(await (await fetch(file.uri)).arrayBuffer());
-    const dir = await files.tempDir("tarnu-upload-");
+    const dir = await files.tempDir("tarnu-media-");
     const path = `${dir}/${plainName(file.fileName, ++staged)}`;
     try {
       await files.writeBytes(path, bytes);
@@ -67,5 +67,9 @@ export const mediaPicker: MediaPicking = {
       throw error;
     }
     return { path, release: () => files.deleteTree(dir).catch(() => undefined) };
+  },
+  // The picker hands the browser's file over as a blob address, which holds it in memory until revoked.
+  async discard(file) {
+    if (file.uri.startsWith("blob:")) URL.revokeObjectURL(file.uri);
   },
 };

@@ -59,4 +59,9 @@ export interface MediaPicking {
   lostPick(): Promise<PickedMediaFile[]>;
   /** A path under `files` (or the device's own file) that the upload reads. */
   stage(file: PickedMediaFile, files: FileSystem): Promise<StagedUpload>;
+  /**
+   * Lets go of a picked file that is uploaded or no longer wanted: the copy the picker made for
+   * the app is deleted, the member's own file never. Never fails.
+   */
+  discard(file: PickedMediaFile): Promise<void>;
 }

@@ -15,6 +15,17 @@ const signedIn = async (/** @type {import("../harness.mjs").DevServer} */ server
 const messageQueries = (server) => server.apiRequests("/app/v1/chat/archive/messages").map((r) => r.query);
 
 /**
+ * Runs the app from its first script on Playwright's clock, starting at `time` and then going at
+ * the real pace (animations and timers as usual).
+ * @param {import("playwright-core").Page} page
+ * @param {number} time
+ */
+async function startPageClock(page, time) {
+  await page.clock.install({ time });
+  await page.reload();
+}
+
+/**
  * Opens "群聊" and a group, and waits for its first page.
  * @param {import("playwright-core").Page} page
  * @param {string} group
@@ -208,6 +219,8 @@ describe("group-chat archive", () => {
   });
 
   flow("今天 sends the Beijing-day bounds, the oldest range starts at the top, a forwarded record opens its own page", getServer, { storage: signedIn }, async ({ page, server }) => {
+    // The app's clock starts at noon, Beijing time: a run near midnight sees one day throughout.
+    await startPageClock(page, Math.floor((Date.now() + 8 * 3600 * 1000) / 86_400_000) * 86_400_000 + 4 * 3600 * 1000);
     await openGroup(page, "g1");
     await page.getByTestId("archive.msg.g1-m02999").waitFor();
 
@@ -218,7 +231,7 @@ describe("group-chat archive", () => {
     await page.getByTestId("page.back").last().click();
     await page.getByTestId("archive.list").waitFor();
 
-    const now = Date.now();
+    const now = await page.evaluate(() => Date.now());
     await page.getByTestId("archive.range").click();
     await page.getByTestId("archive.range.today").click();
     await page.getByTestId("archive.count").waitFor();
@@ -247,13 +260,18 @@ describe("group-chat archive", () => {
   // The phone's own zone must not matter: once in Beijing's zone, once fourteen hours behind it.
   for (const timezoneId of ["Asia/Shanghai", "America/Chicago"]) {
   flow(`a custom range is picked in Beijing time with the real pickers and applied again unchanged (phone in ${timezoneId})`, getServer, { storage: signedIn, timezoneId }, async ({ page, server }) => {
-    await openGroup(page, "g1");
-    await page.getByTestId("archive.msg.g1-m02999").waitFor();
+    // The app's clock starts in the middle of this month, Beijing time, whenever the run starts.
     const beijing = new Date(Date.now() + 8 * 3600 * 1000);
     const year = beijing.getUTCFullYear();
     const month = beijing.getUTCMonth();
+    await startPageClock(page, Date.UTC(year, month, 15, 12 - 8));
+    await openGroup(page, "g1");
+    await page.getByTestId("archive.msg.g1-m02999").waitFor();
     const two = (/** @type {number} */ n) => String(n).padStart(2, "0");
     const firstDay = `${year}-${two(month + 1)}-01`;
+    // The chosen bounds are read in their own rows: message times can read the same.
+    const bound = (/** @type {"from" | "to"} */ which, /** @type {string} */ text) =>
+      page.getByTestId(`archive.range.${which}`).getByText(text, { exact: true }).waitFor();
 
     /** @param {"from" | "to"} which */
     const pickFirstOfMonth = async (which) => {
@@ -270,9 +288,9 @@ describe("group-chat archive", () => {
     await page.getByTestId("archive.range.custom").click();
     await page.getByText("自定义时间 · 北京时间").waitFor();
     await pickFirstOfMonth("from");
-    await page.getByText(`${firstDay} 00:00`).waitFor();
+    await bound("from", `${firstDay} 00:00`);
     await pickFirstOfMonth("to");
-    await page.getByText(`${firstDay} 23:59`).waitFor();
+    await bound("to", `${firstDay} 23:59`);
     await screenshot(page, "archive-custom-range");
     await page.getByTestId("archive.range.apply").click();
     await page.getByTestId("archive.count").waitFor();
@@ -283,7 +301,8 @@ describe("group-chat archive", () => {
 
     await page.getByTestId("archive.range").click();
     await page.getByTestId("archive.range.custom").click();
-    await page.getByText(`${firstDay} 23:59`).waitFor();
+    await bound("from", `${firstDay} 00:00`);
+    await bound("to", `${firstDay} 23:59`);
     await page.getByTestId("archive.range.apply").click();
     await page.waitForFunction(() => !document.querySelector('[data-testid="archive.loading"]'));
     const queries = messageQueries(server);

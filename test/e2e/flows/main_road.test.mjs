@@ -80,7 +80,7 @@ describe("main road", () => {
     await page.getByTestId("root.member").waitFor();
   });
 
-  flow("pasted digits are kept whole, then capped; the PIN eye names itself", getServer, { storage: consented }, async ({ page }) => {
+  flow("pasted digits are kept whole, then capped, a key typed into a full field is refused; the PIN eye names itself", getServer, { storage: consented }, async ({ page }) => {
     await page.getByTestId("root.login").waitFor();
     // insertText goes through the field's own limits, as a paste does.
     const paste = async (testID, text) => {
@@ -92,6 +92,19 @@ describe("main road", () => {
     };
     assert.equal(await paste("login.phone", "138 0000 0001 2"), "13800000001");
     assert.equal(await paste("login.pin", "1234567"), "123456");
+
+    // A key typed into a full field is refused wherever the caret is: the field keeps its value.
+    const typeAt = async (testID, caret, key) => {
+      const field = page.getByTestId(testID);
+      await field.click();
+      await field.press("Home");
+      for (let i = 0; i < caret; i++) await field.press("ArrowRight");
+      await page.keyboard.type(key);
+      return field.inputValue();
+    };
+    assert.equal(await paste("login.phone", "+86 138 0000 0001"), "13800000001");
+    assert.equal(await typeAt("login.phone", 3, "5"), "13800000001");
+    assert.equal(await typeAt("login.pin", 1, "9"), "123456");
 
     // The tooltip is the title of the button's box (Paper puts the ref there).
     const eye = page.getByTestId("login.pin.visibility");

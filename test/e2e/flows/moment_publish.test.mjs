@@ -163,6 +163,7 @@ describe("publishing in the feed", () => {
     assert.equal(file.suggestedFilename(), "resource.png");
     await page.getByText("已保存到相册").waitFor();
     assert.equal(await page.getByTestId("live_save.count").innerText(), "已保存 1 / 1 项");
+    await screenshot(page, "moment-live-save");
     // The permission is asked again; the picture the viewer already holds in the cache is only revalidated.
     const asked = server.requests.filter((r) => !r.path.includes("/thumb")).map((r) => `${r.method} ${r.path}`);
     assert.deepEqual(asked.filter((r) => r.includes("p1001") || r.includes("md1-1/photo")), ["GET /app/v1/moments/posts/p1001", "HEAD /app/v1/moments/media/md1-1/photo.png"]);

@@ -139,6 +139,18 @@ describe("feed interactions", () => {
 
   flow("saving a material post to a new folder", getServer, { storage: signedIn }, async ({ page, server }) => {
     await openFeed(page);
+    // Dragging the sheet's handle down closes it and saves nothing.
+    await page.getByTestId("moments.post.p1001.material").click();
+    const handle = await page.getByTestId("ui.sheet.handle").boundingBox();
+    assert.ok(handle);
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + 60, { steps: 5 });
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + 200, { steps: 5 });
+    await page.mouse.up();
+    await page.getByTestId("save_material").waitFor({ state: "detached" });
+    assert.equal(server.apiRequests("/app/v1/moments/posts/p1001/save-material").length, 0);
+
     await page.getByTestId("moments.post.p1001.material").click();
     await page.getByTestId("save_material.new_folder").click();
     await page.getByTestId("ask_text.field").waitFor();

@@ -2,6 +2,7 @@
 import { DevApiFailure, fail, ok } from "../envelope.js";
 import { route } from "../router.js";
 import { present } from "./moments_routes.js";
+import { multipartParts } from "./profile_routes.js";
 
 /**
  * Publishing in the feed: media uploads, new posts, edits, and the publisher picker.
@@ -38,37 +39,6 @@ export function publishState(state) {
 
 /** @param {RouteContext} ctx */
 const memberOf = (ctx) => /** @type {import("../sample_data.js").SampleMember} */ (ctx.member);
-
-/**
- * The parts of a multipart/form-data body.
- * @param {string} contentType
- * @param {Buffer} raw
- */
-function multipartParts(contentType, raw) {
-  const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
-  if (!m) throw new DevApiFailure(400, "请求格式不正确", "bad_multipart");
-  const delimiter = Buffer.from(`--${m[1] ?? m[2]}`);
-  /** @type {{ name: string, filename: string, type: string, data: Buffer }[]} */
-  const parts = [];
-  let at = raw.indexOf(delimiter);
-  while (at >= 0) {
-    const start = at + delimiter.length;
-    if (raw.subarray(start, start + 2).toString() === "--") break;
-    const next = raw.indexOf(delimiter, start);
-    if (next < 0) break;
-    const part = raw.subarray(start + 2, next - 2);
-    const split = part.indexOf("\r\n\r\n");
-    const head = part.subarray(0, split).toString("utf8");
-    parts.push({
-      name: /name="([^"]*)"/i.exec(head)?.[1] ?? "",
-      filename: /filename="([^"]*)"/i.exec(head)?.[1] ?? "",
-      type: /content-type:\s*([^\r\n]+)/i.exec(head)?.[1]?.trim() ?? "",
-      data: part.subarray(split + 4),
-    });
-    at = next;
-  }
-  return parts;
-}
 
 /** The type of an uploaded file by its first bytes, else by its name. @param {Buffer} data @param {string} name */
 function sniffType(data, name) {
