@@ -194,6 +194,21 @@ describe("what leaves the device", () => {
     },
   );
 
+  test("escapes nested deeper than any real path are refused at once, a name decoded twice is sent", async () => {
+    let nested = "%41";
+    for (let i = 0; i < 9; i++) nested = nested.replace("%", "%25");
+    const long = `/a/%25${"25".repeat(150_000)}2e/me`;
+    const started = performance.now();
+    expectApiError(await failure(makeApi().call(long)), "请求地址无效");
+    // One decoding round per level takes about half a minute here.
+    expect(performance.now() - started).toBeLessThan(2_000);
+    expectApiError(await failure(makeApi().call(`/a/${nested}/me`)), "请求地址无效");
+    expect(server.requests).toHaveLength(0);
+    server.handle((_req, res) => sendJson(res, 200, { ok: true, data: {} }));
+    await makeApi().call("/members/%2541");
+    expect(server.requests.map((r) => r.path)).toEqual(["/app/v1/members/%2541"]);
+  });
+
   test("an id with an encoded slash stays one segment and is sent", async () => {
     server.handle((_req, res) => sendJson(res, 200, { ok: true, data: {} }));
     await makeApi().call("/members/a%2Fb");

@@ -56,6 +56,8 @@ export function validOrigin(setting: string): string | null {
   return originOf(url);
 }
 
+const MAX_DECODE_ROUNDS = 8;
+
 /**
  * True when a path has an empty, "." or ".." segment, also percent-encoded (once or more often)
  * or followed by ";" parameters: such a path would reach another endpoint than the one it was
@@ -64,9 +66,11 @@ export function validOrigin(setting: string): string | null {
 export function hasUnsafeSegment(path: string): boolean {
   if (!path.startsWith("/")) return true;
   // A server that decodes twice reads "%252e", "%25%32%65" and "%2%65" all as ".": every escape is
-  // undone, round after round, until none is left (each round shortens the text, so this ends).
+  // undone, round after round, until none is left. No real path nests escapes many times over; one
+  // that does is refused rather than decoded once per level (quadratic in its length).
   let decoded = path;
-  while (/%[0-9a-f]{2}/i.test(decoded)) {
+  for (let round = 0; /%[0-9a-f]{2}/i.test(decoded); round++) {
+    if (round === MAX_DECODE_ROUNDS) return true;
     decoded = decoded.replace(/%([0-9a-f]{2})/gi, (_escape, hex: string) => String.fromCharCode(parseInt(hex, 16)));
   }
   // Front servers that decode "%2F" or "%5C" before resolving segments read "..%2F" as "../"
