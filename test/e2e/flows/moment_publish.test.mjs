@@ -160,7 +160,8 @@ describe("publishing in the feed", () => {
     const download = page.waitForEvent("download");
     await page.getByTestId("gallery.save").click();
     const file = await download;
-    assert.equal(file.suggestedFilename(), "resource.png");
+    // The item's own name, not the downloaded copy's "resource.png".
+    assert.equal(file.suggestedFilename(), "photo-1-1.png");
     await page.getByText("已保存到相册").waitFor();
     assert.equal(await page.getByTestId("live_save.count").innerText(), "已保存 1 / 1 项");
     await screenshot(page, "moment-live-save");
