@@ -147,6 +147,9 @@ describe("composer", () => {
     });
     expect(screen.getByTestId("composer.progress")).toHaveTextContent("正在发布 1/2");
     expect(screen.getByTestId("composer.publish")).toHaveTextContent("正在发布…");
+    // The app's own bar: Paper's takes its parent's full height in the browser.
+    expect(screen.getByTestId("composer.progress_bar")).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(ProgressBar)).toHaveLength(0);
     expect(uploads).toHaveLength(1);
     await act(async () => uploads[0].resolve({ media: { id: "u1" } }));
     expect(screen.getByTestId("composer.progress")).toHaveTextContent("正在发布 2/2");

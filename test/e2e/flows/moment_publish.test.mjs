@@ -117,6 +117,9 @@ describe("publishing in the feed", () => {
     await openFeed(page);
     const before = postPages(server).length;
     await page.getByTestId("moments.filters").click();
+    // The filled 应用 keeps its width beside 重置, not squeezed into a circle by the actions row.
+    const apply = await page.getByTestId("filters.apply").boundingBox();
+    assert.ok(apply && apply.width >= 64 && apply.width > apply.height * 1.4, `应用 is ${JSON.stringify(apply)}`);
     await page.getByTestId("filters.media.video").click();
     await page.getByTestId("filters.dates").click();
     // The calendar opens on Beijing's current month: pick the 1st to the 28th of December 2026.
