@@ -114,6 +114,9 @@ describe("publishing in the feed", () => {
   });
 
   flow("the filter sheet: media 视频 and a date range reach the query only on 应用", getServer, { storage: signedIn }, async ({ page, server }) => {
+    // The app's clock reads 30 December 2026, noon in Beijing, whenever the run starts.
+    await page.clock.install({ time: Date.UTC(2026, 11, 30, 4) });
+    await page.reload();
     await openFeed(page);
     const before = postPages(server).length;
     await page.getByTestId("moments.filters").click();
@@ -123,9 +126,9 @@ describe("publishing in the feed", () => {
     await page.getByTestId("filters.media.video").click();
     await page.getByTestId("filters.dates").click();
     // The calendar opens on Beijing's current month: pick the 1st to the 28th of December 2026.
-    await page.getByText("十二月 2026").waitFor();
-    await (await dayBelow(page, "十二月 2026", "1")).click();
-    await (await dayBelow(page, "十二月 2026", "28")).click();
+    await page.getByText("2026年12月").waitFor();
+    await (await dayBelow(page, "2026年12月", "1")).click();
+    await (await dayBelow(page, "2026年12月", "28")).click();
     await page.getByText("保存", { exact: true }).click();
     await page.getByText("2026-12-01 至 2026-12-28").waitFor();
     await screenshot(page, "moment-filters");
