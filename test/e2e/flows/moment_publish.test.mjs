@@ -126,7 +126,7 @@ describe("publishing in the feed", () => {
     await page.getByTestId("filters.media.video").click();
     await page.getByTestId("filters.dates").click();
     // The calendar opens on Beijing's current month: pick the 1st to the 28th of December 2026.
-    await page.getByText("2026年12月").waitFor();
+    await page.getByText("2026年12月", { exact: true }).waitFor();
     await (await dayBelow(page, "2026年12月", "1")).click();
     await (await dayBelow(page, "2026年12月", "28")).click();
     await page.getByText("保存", { exact: true }).click();
