@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from "react-native";
-import { Button, Icon, IconButton, ProgressBar, Text, TextInput } from "react-native-paper";
+import { Button, Icon, IconButton, Text, TextInput } from "react-native-paper";
 import { failureText } from "../../core/api/api_error";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonText, type JsonMap } from "../../core/api/json";
-import { useAppTheme, useUi } from "../../core/ui";
+import { AppProgressBar, useAppTheme, useUi } from "../../core/ui";
 import { mediaPicker } from "../../platform/photo_picker/photo_picker";
 import type { MediaPicking, PickedMediaFile } from "../../platform/photo_picker/photo_picker_types";
 import { MomentThumbnail, PickedMediaThumbnail } from "../moments_access";
@@ -216,7 +216,7 @@ export function Composer({ api, channels, initial, maxMediaFiles, onDone, picker
       </View>
       {busy && (
         <View style={styles.progress} testID="composer.busy">
-          <ProgressBar indeterminate />
+          <AppProgressBar indeterminate testID="composer.progress_bar" />
           {state.progress !== "" && (
             <Text style={styles.progressText} testID="composer.progress">
               {state.progress}

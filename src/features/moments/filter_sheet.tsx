@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { Button, Chip, Dialog, List, Menu, Text, TextInput } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonMapList, jsonText, type JsonMap } from "../../core/api/json";
-import { ApiPane, AppTextField, type UiContext } from "../../core/ui";
+import { ApiPane, AppTextField, DialogFilledButton, type UiContext } from "../../core/ui";
 import { usePaperDates } from "../../core/ui/paper_dates";
 import {
   FIRST_FILTER_DATE,
@@ -245,9 +245,9 @@ export function FilterSheet({ ui, api, initial, memberProducts, channel, mine, o
         <Button onPress={() => setPending(clearedFilters())} testID="filters.reset">
           重置
         </Button>
-        <Button mode="contained" onPress={() => onApply(pending)} testID="filters.apply">
+        <DialogFilledButton onPress={() => onApply(pending)} testID="filters.apply">
           应用
-        </Button>
+        </DialogFilledButton>
       </Dialog.Actions>
       {rangeRequest && (
         <RangePicker

@@ -120,6 +120,9 @@ describe("publishing in the feed", () => {
     await openFeed(page);
     const before = postPages(server).length;
     await page.getByTestId("moments.filters").click();
+    // The filled 应用 keeps its width beside 重置, not squeezed into a circle by the actions row.
+    const apply = await page.getByTestId("filters.apply").boundingBox();
+    assert.ok(apply && apply.width >= 64 && apply.width > apply.height * 1.4, `应用 is ${JSON.stringify(apply)}`);
     await page.getByTestId("filters.media.video").click();
     await page.getByTestId("filters.dates").click();
     // The calendar opens on Beijing's current month: pick the 1st to the 28th of December 2026.
@@ -163,7 +166,8 @@ describe("publishing in the feed", () => {
     const download = page.waitForEvent("download");
     await page.getByTestId("gallery.save").click();
     const file = await download;
-    assert.equal(file.suggestedFilename(), "resource.png");
+    // The item's own name, not the downloaded copy's "resource.png".
+    assert.equal(file.suggestedFilename(), "photo-1-1.png");
     await page.getByText("已保存到相册").waitFor();
     assert.equal(await page.getByTestId("live_save.count").innerText(), "已保存 1 / 1 项");
     await screenshot(page, "moment-live-save");
