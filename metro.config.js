@@ -13,7 +13,6 @@ const configText = ["app.config.ts", "app.json", "config/build_origin.js"].map((
 const settings = JSON.stringify([resolveBuildOrigin(), resolveWebsiteHost()]);
 config.cacheVersion = [config.cacheVersion ?? "", "build", settings, crypto.createHash("sha256").update(configText).digest("hex")].join(":");
 
-module.exports = config;
 
 // Release web bundles evaluate a module when its first import is used, not when its importer
 // loads: the first screen no longer pays for the modules only later screens touch.
@@ -23,3 +22,5 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   const inline = options.platform === "web" && !options.dev;
   return { ...base, transform: { ...base.transform, inlineRequires: inline } };
 };
+
+module.exports = config;
