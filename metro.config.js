@@ -14,4 +14,14 @@ const configText = ["app.config.ts", "app.json", "config/build_origin.js", "metr
 const settings = JSON.stringify([resolveBuildOrigin(), resolveWebsiteHost()]);
 config.cacheVersion = [config.cacheVersion ?? "", "build", settings, crypto.createHash("sha256").update(configText).digest("hex")].join(":");
 
+
+// Release web bundles evaluate a module when its first import is used, not when its importer
+// loads: the first screen no longer pays for the modules only later screens touch.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await expoTransformOptions(entryPoints, options, getDependenciesOf);
+  const inline = options.platform === "web" && !options.dev;
+  return { ...base, transform: { ...base.transform, inlineRequires: inline } };
+};
+
 module.exports = config;

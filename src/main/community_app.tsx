@@ -5,7 +5,11 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from "react-nati
 import { failureText } from "../core/api/api_error";
 import { CommunityApi } from "../core/api/community_api";
 import { isPrivacyAccepted } from "../core/api/privacy";
-import { buildTheme, ErrorPane, PageNavigator } from "../core/ui";
+// The start path imports the shared layer module by module: its index would evaluate every
+// shared piece before the first screen.
+import { ErrorPane } from "../core/ui/error_pane";
+import { PageNavigator } from "../core/ui/page_navigator";
+import { buildTheme } from "../core/ui/theme";
 import { ConsentScreen } from "../features/privacy/consent_screen";
 import { LoginArea, MemberArea } from "./root_areas";
 
@@ -51,8 +55,10 @@ export function CommunityRoot({ createApi }: CommunityRootProps) {
     };
   }, []);
 
-  if (api === null) return <RootFrame body={<Spinner />} />;
-  return <RootBody key={apiIdentity(api)} api={api} />;
+  // Before the client exists the body waits under the key the client will get, so the frame
+  // (navigator, theme) mounts once at start instead of again when the client arrives.
+  const key = api === null ? nextIdentity + 1 : apiIdentity(api);
+  return <RootBody key={key} api={api} />;
 }
 
 const identities = new WeakMap<CommunityApi, number>();
@@ -76,13 +82,14 @@ function Spinner() {
   );
 }
 
-function RootBody({ api }: { api: CommunityApi }) {
+function RootBody({ api }: { api: CommunityApi | null }) {
   const [, setBuild] = useState(0);
   const [restoration, setRestoration] = useState<Restoration>({ id: 0, state: "running" });
   const latest = useRef(0);
   const mounted = useRef(true);
 
   const restartRestoration = useCallback(() => {
+    if (api === null) return;
     const id = ++latest.current;
     setRestoration({ id, state: "running" });
     api.restore().then(
@@ -95,6 +102,7 @@ function RootBody({ api }: { api: CommunityApi }) {
   }, [api]);
 
   useEffect(() => {
+    if (api === null) return;
     mounted.current = true;
     const stop = api.addListener(() => {
       if (mounted.current) setBuild((n) => n + 1);
@@ -106,6 +114,7 @@ function RootBody({ api }: { api: CommunityApi }) {
     };
   }, [api, restartRestoration]);
 
+  if (api === null) return <RootFrame body={<Spinner />} />;
   const key = rootKey(api);
 
   let body: ReactNode;

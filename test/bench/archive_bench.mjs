@@ -2,7 +2,8 @@
 // Prepending older archive messages on the web export in headless Chromium: 50 older messages
 // put in above when 50 are held and when 2,000 are held. Prints each prepend's time (click to the
 // frame in which the new rows are laid out above) and how far the topmost fully visible message
-// moved in any frame from the click until the list is still; the last line is the
+// moved in any frame from the click until the list is still (each prepend starts once the image
+// downloads of earlier pages are done); the last line is the
 // ratio of the prepend time at 2,000 held to that at 50 held (goal ≤ 1.5, movement ≤ 1 px).
 // Run with `npm run bench:archive` after building the web export for DEV_API_PORT (default 8443):
 //   APP_API_ORIGIN=https://127.0.0.1:8443 npx expo export --platform web --output-dir dist --clear
@@ -44,6 +45,15 @@ function prepend(page) {
     };
     list.scrollTop = 0;
     await still();
+    // Every row put in starts its own image downloads, and pages clicked in quick succession leave a
+    // queue of them (three at a time) still running; the prepend is timed once none has finished
+    // for half a second, so both cases start from a quiet app.
+    for (let last = -1, same = 0, i = 0; same < 30 && i < 3000; i++) {
+      await frame();
+      const finished = performance.getEntriesByType("resource").length;
+      same = finished === last ? same + 1 : 0;
+      last = finished;
+    }
     const view = list.getBoundingClientRect();
     const topmost = rows().find((el) => {
       const box = el.getBoundingClientRect();
@@ -121,6 +131,8 @@ try {
   const app = await openApp({ origin: server.origin, storage: { [STORE_KEYS.privacy]: PRIVACY_VERSION, [STORE_KEYS.session]: token } });
   const { page } = app;
   page.setDefaultTimeout(60_000);
+  // The quiet wait counts finished downloads, more than the browser keeps by default.
+  await page.evaluate(() => performance.setResourceTimingBufferSize(1_000_000));
   try {
     await page.getByTestId("root.member").waitFor();
     await page.getByTestId("shell.tab.3").click();

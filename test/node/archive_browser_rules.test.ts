@@ -143,6 +143,60 @@ describe("splitting at the anchor", () => {
   });
 });
 
+describe("paging through a long history", () => {
+  // Messages that count every read of their fields once the counter is on.
+  let reads = 0;
+  let counting = false;
+  const watched = (id: string): JsonMap =>
+    new Proxy(msg(id), {
+      get(target, key, receiver) {
+        if (counting) reads += 1;
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    });
+  const older = (page: BrowserPage, from: number): BrowserPage => {
+    const ids = Array.from({ length: 50 }, (_, i) => `m${String(from + i).padStart(5, "0")}`);
+    return mergeAnswer(page, none, { before: page.olderCursor }, { messages: ids.map(watched), has_more: true, next_cursor: `c${from}` });
+  };
+
+  test("an older page is checked and placed without reading the messages already held", () => {
+    let page = mergeAnswer(emptyPage, none, { fresh: true }, {
+      messages: Array.from({ length: 50 }, (_, i) => watched(`m${String(3950 + i).padStart(5, "0")}`)),
+      has_more: true,
+      next_cursor: "c",
+    });
+    splitAtAnchor(page.messages, page.anchorId);
+    for (let from = 3900; from >= 2000; from -= 50) {
+      page = older(page, from);
+      splitAtAnchor(page.messages, page.anchorId);
+    }
+    expect(page.messages).toHaveLength(2000);
+    reads = 0;
+    counting = true;
+    page = older(page, 1950);
+    const split = splitAtAnchor(page.messages, page.anchorId);
+    counting = false;
+    // One id read per new message while it is checked, one more while it is indexed, none of the 2,000 held.
+    expect(reads).toBeLessThanOrEqual(100);
+    expect(split.older).toHaveLength(2049);
+    expect(split.newer.map((m) => m.id)).toEqual(["m03999"]);
+    expect(page.messages[0].id).toBe("m01950");
+  });
+
+  test("after many pages a held id is still left out, and an earlier list pages as before", () => {
+    const first = mergeAnswer(emptyPage, none, { fresh: true }, { messages: [msg("a3"), msg("a4")], has_more: true, next_cursor: "c" });
+    const second = mergeAnswer(first, none, { before: "c" }, { messages: [msg("a1"), msg("a2"), msg("a4")], has_more: true, next_cursor: "c2" });
+    expect(ids(second)).toEqual(["a1", "a2", "a3", "a4"]);
+    expect(splitAtAnchor(second.messages, "a4").older).toHaveLength(3);
+    const third = mergeAnswer(second, none, { after: "n" }, { messages: [msg("a2"), msg("a5")] });
+    expect(ids(third)).toEqual(["a1", "a2", "a3", "a4", "a5"]);
+    expect(splitAtAnchor(third.messages, "a4").older).toHaveLength(3);
+    // The first list knows nothing of what later pages brought.
+    expect(ids(mergeAnswer(first, none, { before: "c" }, { messages: [msg("a1"), msg("a2")] }))).toEqual(["a1", "a2", "a3", "a4"]);
+    expect(splitAtAnchor(first.messages, "a4").older).toHaveLength(1);
+  });
+});
+
 test.each([
   [{}, ""],
   [{ window: "latest", days: 7 }, "试看最近 7 天 · 当前账号可见的历史时间范围"],

@@ -186,13 +186,28 @@ describe("what leaves the device", () => {
     await expect(makeApi({ origin: server.origin + "/" }).call("/me")).resolves.toEqual({});
   });
 
-  test.each(["/moments/posts/", "/a/../me", "/a/%2e%2E/me", "/a/%2E/me", "/a//b", "/a/.", "/a/..%2F..%2Fme", "/a/%2e%2e%5cme", "/a/x%2f.%2fme", "/app/v1/a/%2F/b", "/a/%2fb", "/a/b%2F", "/a/%5C%5c", "/..;/static/site/x", "/a/..;x/me", "/a/.;/me", "/a/..%3B/me", "/a/%252e%252e/me", "/a/%25252E%25252E/me", "/a/%252e/me", "/a/%252f/b"])(
+  test.each(["/moments/posts/", "/a/../me", "/a/%2e%2E/me", "/a/%2E/me", "/a//b", "/a/.", "/a/..%2F..%2Fme", "/a/%2e%2e%5cme", "/a/x%2f.%2fme", "/app/v1/a/%2F/b", "/a/%2fb", "/a/b%2F", "/a/%5C%5c", "/..;/static/site/x", "/a/..;x/me", "/a/.;/me", "/a/..%3B/me", "/a/%252e%252e/me", "/a/%25252E%25252E/me", "/a/%252e/me", "/a/%252f/b", "/a/%25%32%65%25%32%65/me", "/a/%2%65%2%65/me", "/a/%25%32%45/me"])(
     "the path %p is refused before sending",
     async (path) => {
       expectApiError(await failure(makeApi().call(path)), "请求地址无效");
       expect(server.requests).toHaveLength(0);
     },
   );
+
+  test("escapes nested deeper than any real path are refused at once, a name decoded twice is sent", async () => {
+    let nested = "%41";
+    for (let i = 0; i < 9; i++) nested = nested.replace("%", "%25");
+    const long = `/a/%25${"25".repeat(150_000)}2e/me`;
+    const started = performance.now();
+    expectApiError(await failure(makeApi().call(long)), "请求地址无效");
+    // One decoding round per level takes about half a minute here.
+    expect(performance.now() - started).toBeLessThan(2_000);
+    expectApiError(await failure(makeApi().call(`/a/${nested}/me`)), "请求地址无效");
+    expect(server.requests).toHaveLength(0);
+    server.handle((_req, res) => sendJson(res, 200, { ok: true, data: {} }));
+    await makeApi().call("/members/%2541");
+    expect(server.requests.map((r) => r.path)).toEqual(["/app/v1/members/%2541"]);
+  });
 
   test("an id with an encoded slash stays one segment and is sent", async () => {
     server.handle((_req, res) => sendJson(res, 200, { ok: true, data: {} }));

@@ -142,3 +142,40 @@ test("the Node file system reports links as links without following them", async
     await fs.rm(base, { recursive: true, force: true });
   }
 });
+
+describe("sha256OfFile", () => {
+  test("reads in pieces and lets timers run between hash steps where reads answer at once and setImmediate is a microtask", async () => {
+    const files = memoryFileSystem();
+    const bytes = new Uint8Array(4 * 1024 * 1024 + 5);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 13 + (i >> 10)) & 0xff;
+    await files.makeDir("/w");
+    await files.writeBytes("/w/pkg", bytes);
+    const asked: number[] = [];
+    const counting = {
+      async openReader(p: string) {
+        const reader = await files.openReader(p);
+        return { read: (n: number) => (asked.push(n), reader.read(n)), close: () => reader.close() };
+      },
+    };
+    // As on the device: reads answer at once and setImmediate only queues a microtask.
+    const realImmediate = global.setImmediate;
+    global.setImmediate = ((fn: () => void) => queueMicrotask(fn)) as unknown as typeof setImmediate;
+    let ticks = 0;
+    let done = false;
+    const tick = () => {
+      ticks++;
+      if (!done) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    try {
+      const digest = await sha256OfFile(counting, "/w/pkg", 1024 * 1024, 0);
+      done = true;
+      expect(digest).toBe(createHash("sha256").update(bytes).digest("hex"));
+      expect(ticks).toBeGreaterThanOrEqual(16);
+      expect(asked).toEqual(Array(6).fill(1024 * 1024));
+    } finally {
+      done = true;
+      global.setImmediate = realImmediate;
+    }
+  });
+});

@@ -75,6 +75,8 @@ describe("saveToGallery", () => {
     ["video/mp4", {}, { path: "/p/a.jpg", mime: "video/mp4", video: true }],
     ["image/jpeg", { motionPhoto: true }, { path: "/p/a.jpg", mime: "image/jpeg", video: false, motionPhoto: true }],
     ["image/jpeg", { motionPhoto: false }, { path: "/p/a.jpg", mime: "image/jpeg", video: false }],
+    ["video/mp4", { name: "clip-4.mp4" }, { path: "/p/a.jpg", mime: "video/mp4", video: true, name: "clip-4.mp4" }],
+    ["image/jpeg", { name: "" }, { path: "/p/a.jpg", mime: "image/jpeg", video: false }],
   ])("%s %j sends %j", async (mime, options, args) => {
     const channel = new FakeMediaChannel();
     await saveToGallery("/p/a.jpg", mime, options, channel);

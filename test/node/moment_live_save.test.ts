@@ -79,14 +79,14 @@ describe("saving a post's media", () => {
   const mediaDirs = async () => (await fs.readdir(tempBase)).filter((n) => n.startsWith("tarnu-media-"));
   const item = (id: string, extra: Record<string, unknown> = {}) => ({ id, filename: `${id}.png`, bytes: 2048, mime_type: "image/png", download_url: `/app/v1/moments/media/${id}/file`, live_video_url: "", ...extra });
 
-  function makeRun(media: Record<string, unknown>[], saves: { path: string; mime: string; motionPhoto?: boolean; bytes: number }[], messages: string[] = []) {
+  function makeRun(media: Record<string, unknown>[], saves: { path: string; mime: string; motionPhoto?: boolean; name?: string; bytes: number }[], messages: string[] = []) {
     let run!: LiveSaveRun;
     run = new LiveSaveRun({
       api,
       postId: "p1",
       media,
       save: async (file, mime, options) => {
-        saves.push({ path: path.basename(file), mime, motionPhoto: options.motionPhoto, bytes: (await fs.stat(file)).size });
+        saves.push({ path: path.basename(file), mime, motionPhoto: options.motionPhoto, name: options.name, bytes: (await fs.stat(file)).size });
       },
       alive: () => true,
       changed: () => messages.push(run?.message ?? ""),
@@ -96,17 +96,18 @@ describe("saving a post's media", () => {
 
   test("one item after the other; a failed second item is retried alone", async () => {
     failing.add("/app/v1/moments/media/b/file");
-    const saves: { path: string; mime: string; motionPhoto?: boolean; bytes: number }[] = [];
+    const saves: { path: string; mime: string; motionPhoto?: boolean; name?: string; bytes: number }[] = [];
     const run = makeRun([item("a"), item("b"), item("c", { live_video_url: "/app/v1/moments/media/c/live.mp4", mime_type: "image/heic", filename: "c.heic" })], saves);
     await run.work();
     expect(liveSaveCount(run)).toBe("已保存 2 / 3 项");
     // The failure's text gave way to the next item's own progress.
     expect(run.message).toBe("正在下载 c.heic\n2.0 KB / 2.0 KB");
     expect(run.working).toBe(false);
-    // A live photo goes to the album as one motion photo from its download address.
+    // A live photo goes to the album as one motion photo from its download address; each item
+    // keeps its own file name, not the downloaded copy's.
     expect(saves).toEqual([
-      { path: "resource.png", mime: "image/png", motionPhoto: false, bytes: 2048 },
-      { path: "resource.heic", mime: "image/heic", motionPhoto: true, bytes: 2048 },
+      { path: "resource.png", mime: "image/png", motionPhoto: false, name: "a.png", bytes: 2048 },
+      { path: "resource.heic", mime: "image/heic", motionPhoto: true, name: "c.heic", bytes: 2048 },
     ]);
     expect(server.requests.some((r) => r.path.includes("live.mp4"))).toBe(false);
     // The permission is asked again before each item.
@@ -122,7 +123,7 @@ describe("saving a post's media", () => {
   });
 
   test("an item without a size: 正在获取… before the download, 大小未知 while the server names none", async () => {
-    const saves: { path: string; mime: string; motionPhoto?: boolean; bytes: number }[] = [];
+    const saves: { path: string; mime: string; motionPhoto?: boolean; name?: string; bytes: number }[] = [];
     const messages: string[] = [];
     const run = makeRun([item("unsized", { bytes: null })], saves, messages);
     await run.work();

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 
 import { createSha256, sha256Hex } from "../../src/core/api/sha256";
+import { createJsStreamingSha256 } from "../../src/platform/crypto/sha256_stream_js";
 
 describe("sha256Hex", () => {
   test.each([
@@ -35,5 +36,19 @@ describe("createSha256", () => {
     const hasher = createSha256();
     for (let i = 0; i < utf8.length; i += 777) hasher.update(utf8.subarray(i, i + 777));
     expect(hasher.digestHex()).toBe(sha256Hex(text));
+  });
+});
+
+describe("the device's and the web build's streaming hash", () => {
+  test("streaming over uneven chunks equals Node's digest", () => {
+    const bytes = new Uint8Array(randomBytes(300_001));
+    const hash = createJsStreamingSha256();
+    let offset = 0;
+    for (const size of [0, 1, 63, 64, 65, 4096, 16_384, 100_000]) {
+      hash.update(bytes.subarray(offset, offset + size));
+      offset += size;
+    }
+    hash.update(bytes.subarray(offset));
+    expect(hash.digestHex()).toBe(createHash("sha256").update(bytes).digest("hex"));
   });
 });

@@ -1,4 +1,4 @@
-import { _tokens, linkTarget, wechatPieces, type WechatPiece } from "../../src/core/wechat_text/wechat_pieces";
+import { _tokens, _urlTail, linkTarget, urlTail, wechatPieces, type WechatPiece } from "../../src/core/wechat_text/wechat_pieces";
 import { TokenScanner } from "../../src/core/wechat_text/token_scan";
 import { emoticonFallback, wechatEmoticonFiles, wechatEmoticons } from "../../src/core/wechat_text/wechat_emoticons";
 import { existsSync } from "node:fs";
@@ -51,6 +51,8 @@ describe("wechatPieces with links", () => {
     ["a Chinese closing quote", "“tarnu.cn/a”好", [t("“"), link("tarnu.cn/a", "https://tarnu.cn/a"), t("”好")]],
     ["a domain in Chinese", "看https://例子.测试/x。", [t("看"), link("https://例子.测试/x", "https://例子.测试/x"), t("。")]],
     ["full-width letters end a host", "https://tarnu.cnｘ", [link("https://tarnu.cn", "https://tarnu.cn"), t("ｘ")]],
+    ["an ideograph outside the basic plane ends a path", "https://tarnu.cn/a\u{20000}好", [link("https://tarnu.cn/a", "https://tarnu.cn/a"), t("\u{20000}好")]],
+    ["kana and hangul end a path", "tarnu.cn/aカナ tarnu.cn/b한", [link("tarnu.cn/a", "https://tarnu.cn/a"), t("カナ "), link("tarnu.cn/b", "https://tarnu.cn/b"), t("한")]],
     ["empty text", "", []],
   ])("%s", (_, text, pieces) => {
     expect(wechatPieces(text, true)).toEqual(pieces);
@@ -63,7 +65,7 @@ test("without a link handler addresses stay text and emoticons still show", () =
 
 describe("the scanner finds what the token expression finds", () => {
   // Random texts over the characters the branches care about, every start position compared.
-  const pieces = ["a", "b", "x", "h", "S", "T", "P", ":", "/", ".", ".", "-", "1", "9", "[", "]", " ", "\n", "<", ">", "@", "_", "微", "。", "?", "#", "\u3000", "http://", "https://", "HTTPS://", "a.b", ".cn", "[微笑]", "/::)", "abcdefghijklmnopqrstuvwxy", ":80", "[abcdefghijklmnopqrstuvw]"];
+  const pieces = ["a", "b", "x", "h", "S", "T", "P", ":", "/", ".", ".", "-", "1", "9", "[", "]", " ", "\n", "<", ">", "@", "_", "微", "。", "?", "#", "\u3000", "http://", "https://", "HTTPS://", "a.b", ".cn", "[微笑]", "/::)", "abcdefghijklmnopqrstuvwxy", ":80", "[abcdefghijklmnopqrstuvw]", "\t", "\u00a0", "\u2028", "\ufeff", "\u000b", "\r", "www.", "--", "a-", "/::", "::", "ſ"];
   test("on 3,000 random texts", () => {
     let seed = 7;
     const random = (n: number) => {
@@ -96,9 +98,21 @@ describe("the scanner finds what the token expression finds", () => {
     const started = performance.now();
     expect(wechatPieces(word, true)).toEqual([t(word)]);
     expect(wechatPieces(`${"a.".repeat(50_000)}1`, true)).toHaveLength(1);
+    // A long run of marks inside an address that does not end it: the trailing-mark expression
+    // alone retries every start in the run.
+    const dots = `tarnu.cn/${".".repeat(100_000)}x`;
+    expect(wechatPieces(dots, true)).toEqual([link(dots, `https://${dots}`)]);
+    const colons = `/${":".repeat(100_000)}a`;
+    expect(wechatPieces(colons, true)).toEqual([t(colons)]);
     // Linear is a few milliseconds; the backtracking expression took minutes on this size.
     expect(performance.now() - started).toBeLessThan(3000);
   });
+});
+
+test("the trailing marks of a token are what the tail expression finds", () => {
+  for (const token of ["a.cn/x", "a.cn/x.", "a.cn/x).。", "a.cn/..x..", "。", "", "x，！", "[微笑]", "a.cn/x:;?"]) {
+    expect(urlTail(token)).toBe(_urlTail.exec(token)?.[0] ?? "");
+  }
 });
 
 describe("linkTarget", () => {

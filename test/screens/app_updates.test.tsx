@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { createHash } from "node:crypto";
-import { AppState, Text } from "react-native";
-import { Button, PaperProvider } from "react-native-paper";
+import { AppState, BackHandler, Text } from "react-native";
+import { Button, Dialog, Icon, PaperProvider } from "react-native-paper";
 import { CommunityApi } from "../../src/core/api/community_api";
 import { setPrivacyAccepted } from "../../src/core/api/privacy";
 import { MediaCache } from "../../src/core/media_cache/media_cache";
-import { PageNavigator, buildTheme, useUi } from "../../src/core/ui";
+import { DialogFilledButton, PageNavigator, buildTheme, useUi } from "../../src/core/ui";
 import { AppUpdateHost } from "../../src/platform/app_updates/app_update_host";
 import { AppUpdateTile } from "../../src/platform/app_updates/app_update_tile";
 import { FakeUpdateChannel } from "../../src/platform/app_updates/fake_update_channel";
@@ -141,6 +141,13 @@ const goTo = async (state: string) => {
     for (const listener of [...lifecycle]) listener(state);
   });
 };
+let backListeners: Array<() => boolean | null | undefined> = [];
+/** The system back key: the newest listener first, until one takes it. */
+const pressBack = async () => {
+  await act(async () => {
+    for (const listener of [...backListeners].reverse()) if (listener()) return;
+  });
+};
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const firstFrame = () => advance(50);
 
@@ -148,6 +155,11 @@ beforeEach(() => {
   jest.useFakeTimers({ now: new Date("2026-12-30T08:00:00Z") });
   setPrivacyAccepted(true);
   lifecycle.clear();
+  backListeners = [];
+  jest.spyOn(BackHandler, "addEventListener").mockImplementation((_type, listener) => {
+    backListeners.push(listener);
+    return { remove: () => void (backListeners = backListeners.filter((l) => l !== listener)) };
+  });
   jest.spyOn(AppState, "addEventListener").mockImplementation((_type, listener) => {
     const l = listener as (state: string) => void;
     lifecycle.add(l);
@@ -244,6 +256,18 @@ describe("manual checks", () => {
     await advance(10);
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.queryByText(/发现新版本/)).toBeNull();
+  });
+
+  test("检查更新 carries a 16-point update icon; 检查中 a 14-point spinner, disabled", async () => {
+    setup({ readVersion: () => new Promise<InstalledVersion>(() => undefined) });
+    const icons = () => screen.UNSAFE_getAllByType(Icon).filter((icon) => icon.props.source === "cellphone-arrow-down");
+    expect(icons().map((icon) => icon.props.size)).toEqual([16]);
+    fireEvent.press(screen.getByTestId("app.update.check"));
+    await advance(10);
+    expect(screen.getByText("检查中")).toBeTruthy();
+    expect(icons()).toEqual([]);
+    expect(screen.UNSAFE_getByProps({ testID: "app.update.spinner" }).props.size).toBe(14);
+    expect(screen.getByTestId("app.update.check").props.accessibilityState).toMatchObject({ disabled: true });
   });
 
   test("a host that never answers the version query ends the check after 3 s, and later checks still run", async () => {
@@ -357,6 +381,75 @@ describe("the update dialog", () => {
     await advance(10);
     expect(await world.files.list("/tmp/app-updates")).toEqual([]);
     expect(world.installer.callsOf("installUpdate")).toHaveLength(0);
+  });
+
+  test("back does nothing while the package downloads or installs, and closes the dialog like 稍后 otherwise", async () => {
+    const world = setup();
+    const body = heldBody();
+    world.world.packageBody = () => body.stream;
+    let allowed = false;
+    world.installer.answer("canInstallUpdates", () => allowed);
+    let finishInstall: () => void = () => undefined;
+    world.installer.answer("installUpdate", () => new Promise<void>((resolve) => (finishInstall = resolve)));
+    await firstFrame();
+    fireEvent.press(screen.getByText("立即更新"));
+    await advance(10);
+    await act(async () => body.push(new Uint8Array(PACKAGE.subarray(0, 100_000))));
+    await pressBack();
+    await advance(10);
+    expect(screen.getByText("发现新版本 2.0.1")).toBeTruthy();
+    expect(screen.getByText("取消下载")).toBeTruthy();
+
+    await act(async () => body.push(new Uint8Array(PACKAGE.subarray(100_000))));
+    await act(async () => body.push(null));
+    await advance(50);
+    expect(await screen.findByText("请允许“塔努社群”安装应用，返回后继续。")).toBeTruthy();
+    allowed = true;
+    fireEvent.press(screen.getByText("继续安装"));
+    await advance(10);
+    expect(screen.getByText("正在校验安装包并打开系统安装页面…")).toBeTruthy();
+    await pressBack();
+    await advance(10);
+    expect(screen.getByText("发现新版本 2.0.1")).toBeTruthy();
+    await act(async () => finishInstall());
+    await advance(10);
+    expect(screen.getByText("已打开系统安装页面，请按系统提示完成安装。")).toBeTruthy();
+
+    await pressBack();
+    await advance(10);
+    expect(screen.queryByText("发现新版本 2.0.1")).toBeNull();
+    expect(await world.store.getItem(REMINDER)).toMatch(/^\d+$/);
+  });
+
+  test("a tap outside never closes the dialog; back while offered closes it and the check ends", async () => {
+    const { checks, store } = setup();
+    await firstFrame();
+    expect(await screen.findByText("发现新版本 2.0.1")).toBeTruthy();
+    expect(screen.UNSAFE_getAllByType(Dialog).at(-1)!.props.dismissable).toBe(false);
+    expect(screen.UNSAFE_getAllByType(Dialog).at(-1)!.props.style).toEqual({ alignSelf: "center", width: 440 });
+    await pressBack();
+    await advance(10);
+    expect(screen.queryByText("发现新版本 2.0.1")).toBeNull();
+    expect(await store.getItem(REMINDER)).toBe(String(Date.now() + 86_400_000 - 10));
+    // The check ended with the dialog: a manual one runs again.
+    fireEvent.press(screen.getByTestId("app.update.check"));
+    await advance(10);
+    expect(checks()).toHaveLength(2);
+  });
+
+  test("the download shows the app's own progress bar, and 立即更新 is the dialog's filled button", async () => {
+    const world = setup();
+    const body = heldBody();
+    world.world.packageBody = () => body.stream;
+    await firstFrame();
+    expect(screen.UNSAFE_getByType(DialogFilledButton).props.testID).toBe("update.proceed");
+    fireEvent.press(screen.getByText("立即更新"));
+    await advance(10);
+    await act(async () => body.push(new Uint8Array(PACKAGE.subarray(0, 100_000))));
+    await advance(10);
+    expect(screen.getByTestId("update.progress.bar").props.accessibilityValue).toEqual({ min: 0, max: 100, now: 33 });
+    fireEvent.press(screen.getByText("取消下载"));
+    await advance(10);
   });
 
   test("notes of 9,000 characters show only their first 8,000", async () => {

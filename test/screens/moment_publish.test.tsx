@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { StyleSheet } from "react-native";
-import { Dialog, PaperProvider } from "react-native-paper";
+import { BackHandler, StyleSheet } from "react-native";
+import { Button, Dialog, PaperProvider, ProgressBar } from "react-native-paper";
 import { ApiError } from "../../src/core/api/api_error";
 import type { CommunityApi } from "../../src/core/api/community_api";
 import type { JsonMap } from "../../src/core/api/json";
@@ -147,6 +147,9 @@ describe("composer", () => {
     });
     expect(screen.getByTestId("composer.progress")).toHaveTextContent("正在发布 1/2");
     expect(screen.getByTestId("composer.publish")).toHaveTextContent("正在发布…");
+    // The app's own bar: Paper's takes its parent's full height in the browser.
+    expect(screen.getByTestId("composer.progress_bar")).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(ProgressBar)).toHaveLength(0);
     expect(uploads).toHaveLength(1);
     await act(async () => uploads[0].resolve({ media: { id: "u1" } }));
     expect(screen.getByTestId("composer.progress")).toHaveTextContent("正在发布 2/2");
@@ -408,5 +411,36 @@ describe("saving dialog", () => {
     expect(screen.queryByTestId("live_save.retry")).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId("live_save.done")));
     expect(isClosed()).toBe(true);
+  });
+
+  test("the back key waits while items are saved and closes the dialog once the work has stopped", async () => {
+    const listeners: (() => boolean | null | undefined)[] = [];
+    const spy = jest.spyOn(BackHandler, "addEventListener").mockImplementation((_type, listener) => {
+      listeners.push(listener);
+      return { remove: () => void listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    // The system asks the newest listener first and stops at the first that takes the press.
+    const pressBack = () => act(async () => void [...listeners].reverse().some((listener) => listener() === true));
+    try {
+      const { downloads, isClosed } = await openDialog();
+      await act(async () => new Promise((r) => setTimeout(r, 50)));
+      expect(downloads).toHaveLength(1);
+      // The app's own bar, not Paper's (which fills its parent's height in the browser).
+      expect(screen.getByTestId("live_save.progress")).toBeTruthy();
+      expect(screen.UNSAFE_queryAllByType(ProgressBar)).toHaveLength(0);
+      await pressBack();
+      expect(isClosed()).toBe(false);
+      expect(screen.getByTestId("live_save.stop")).toBeTruthy();
+
+      await act(async () => fireEvent.press(screen.getByTestId("live_save.stop")));
+      expect(screen.getByTestId("live_save.message")).toHaveTextContent("已停止，已保存的项目仍在相册");
+      // The retry keeps its full width inside the actions row.
+      expect(screen.UNSAFE_getAllByType(Button).find((b) => b.props.testID === "live_save.retry")!.props.compact).toBe(false);
+      await pressBack();
+      expect(isClosed()).toBe(true);
+      expect(screen.queryByTestId("live_save.count")).toBeNull();
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import * as ExpoClipboard from "expo-clipboard";
 import { AppState } from "react-native";
-import { PaperProvider } from "react-native-paper";
+import { Dialog, PaperProvider } from "react-native-paper";
 import { ApiError } from "../../src/core/api/api_error";
 import type { CommunityApi } from "../../src/core/api/community_api";
 import type { JsonMap } from "../../src/core/api/json";
 import { setPrivacyAccepted } from "../../src/core/api/privacy";
-import { PageNavigator, buildTheme } from "../../src/core/ui";
+import { DialogFilledButton, PageNavigator, buildTheme } from "../../src/core/ui";
 import { CoursePlayer } from "../../src/features/player";
 import { AppVersionTile } from "../../src/platform/app_info/app_version_tile";
 import type { InstalledVersion } from "../../src/platform/app_info/installed_version";
@@ -69,6 +69,8 @@ describe("查看诊断 on the player's error panel", () => {
     expect(screen.getByText("课程不存在")).toBeTruthy();
     const lines = await openDiagnostics();
     expect(lines[0]).toBe("塔努社群播放诊断");
+    // A 480-wide report inside the dialog's padding, on a window wide enough for it.
+    expect(screen.UNSAFE_getAllByType(Dialog).at(-1)!.props.style).toEqual({ alignSelf: "center", width: 528 });
     expect(lines[1]).toMatch(/^时间（UTC）：\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(lines[2]).toMatch(/^软件版本：/);
     expect(lines.slice(3)).toEqual(["系统：android", "腾讯播放器：fake-sdk 1.0", "失败阶段：获取课程播放信息"]);
@@ -97,6 +99,8 @@ describe("PlayerDiagnosticsDialog", () => {
     render(wrap(<PlayerDiagnosticsDialog buildReport={() => new Promise((resolve) => (finish = resolve))} onClose={() => undefined} />));
     expect(screen.getByTestId("diagnostics.spinner")).toBeTruthy();
     expect(screen.getByTestId("diagnostics.copy").props.accessibilityState).toMatchObject({ disabled: true });
+    // The filled button keeps its width on the web.
+    expect(screen.UNSAFE_getByType(DialogFilledButton).props.testID).toBe("diagnostics.copy");
     await act(async () => finish("请先同意隐私政策，再进行播放诊断"));
     expect(screen.getByText("请先同意隐私政策，再进行播放诊断")).toBeTruthy();
     expect(screen.getByTestId("diagnostics.copy").props.accessibilityState).toMatchObject({ disabled: false });

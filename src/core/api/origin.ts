@@ -56,6 +56,8 @@ export function validOrigin(setting: string): string | null {
   return originOf(url);
 }
 
+const MAX_DECODE_ROUNDS = 8;
+
 /**
  * True when a path has an empty, "." or ".." segment, also percent-encoded (once or more often)
  * or followed by ";" parameters: such a path would reach another endpoint than the one it was
@@ -63,18 +65,22 @@ export function validOrigin(setting: string): string | null {
  */
 export function hasUnsafeSegment(path: string): boolean {
   if (!path.startsWith("/")) return true;
-  const segments = path.slice(1).split("/");
-  return segments.some((segment) => {
-    // A server that decodes twice reads "%252e" as "."; each round of "%25" is undone here.
-    let decoded = segment;
-    while (/%25/i.test(decoded)) decoded = decoded.replace(/%25/gi, "%");
-    // Front servers that decode "%2F" or "%5C" before resolving segments read "..%2F" as "../"
-    // and "a/%2F/b" as "a///b": an encoded separator counts as a separator here too.
-    decoded = decoded.replace(/%2e/gi, ".").replace(/%3b/gi, ";").replace(/%2f|%5c/gi, "/");
-    // Servlet containers drop ";" parameters from a segment before resolving it: "..;x" is "..".
-    return decoded.split("/").some((part) => {
+  // A server that decodes twice reads "%252e", "%25%32%65" and "%2%65" all as ".": every escape is
+  // undone, round after round, until none is left. No real path nests escapes many times over; one
+  // that does is refused rather than decoded once per level (quadratic in its length).
+  let decoded = path;
+  for (let round = 0; /%[0-9a-f]{2}/i.test(decoded); round++) {
+    if (round === MAX_DECODE_ROUNDS) return true;
+    decoded = decoded.replace(/%([0-9a-f]{2})/gi, (_escape, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  }
+  // Front servers that decode "%2F" or "%5C" before resolving segments read "..%2F" as "../"
+  // and "a/%2F/b" as "a///b": a decoded separator counts as a separator here too.
+  // Servlet containers drop ";" parameters from a segment before resolving it: "..;x" is "..".
+  return decoded
+    .slice(1)
+    .split(/[/\\]/)
+    .some((part) => {
       const name = part.split(";")[0];
       return name === "" || name === "." || name === "..";
     });
-  });
 }

@@ -27,21 +27,34 @@ export function createSha256(): Sha256Hasher {
   return hasher;
 }
 
-/** The lower-case hex SHA-256 of a file, read back piece by piece so memory stays flat. */
+/** How much one hash step takes in: short enough for the device's pure-JavaScript hash to stay under a frame. */
+const HASH_SLICE_BYTES = 16 * 1024;
+
+/**
+ * The lower-case hex SHA-256 of a file, read back piece by piece so memory stays flat. The device
+ * reads and hashes on the JavaScript thread and its reads answer at once: after `turnEveryMs` of
+ * work the loop waits for a timer, so touches and frames get through during a 256 MiB package.
+ */
 export async function sha256OfFile(
   files: { openReader(path: string): Promise<{ read(maxBytes: number): Promise<Uint8Array | null>; close(): Promise<void> }> },
   path: string,
   pieceBytes = 1024 * 1024,
+  turnEveryMs = 8,
 ): Promise<string> {
   const reader = await files.openReader(path);
   try {
     const hasher = createSha256();
+    let since = Date.now();
     for (;;) {
       const piece = await reader.read(pieceBytes);
       if (piece === null) break;
-      hasher.update(piece);
-      // The device reads and hashes in the JavaScript thread: let a frame through between pieces.
-      await nextTurn();
+      for (let at = 0; at < piece.byteLength; at += HASH_SLICE_BYTES) {
+        hasher.update(piece.subarray(at, at + HASH_SLICE_BYTES));
+        if (Date.now() - since >= turnEveryMs) {
+          await nextTurn();
+          since = Date.now();
+        }
+      }
     }
     return hasher.digestHex();
   } finally {
@@ -49,6 +62,10 @@ export async function sha256OfFile(
   }
 }
 
+/**
+ * A real turn of the event loop. Not setImmediate: on the device it only queues a microtask,
+ * which runs before any frame or touch is handled.
+ */
 function nextTurn(): Promise<void> {
-  return new Promise((resolve) => (typeof setImmediate === "function" ? setImmediate(resolve) : setTimeout(resolve, 0)));
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }

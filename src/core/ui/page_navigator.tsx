@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { KeyboardAvoidingView, StyleSheet, View } from "react-native";
+import { KeyboardAvoidingView, StyleSheet, View, useWindowDimensions } from "react-native";
 import {
   DarkTheme,
   DefaultTheme,
@@ -35,6 +35,8 @@ interface PageEntry {
 interface DialogEntry {
   id: number;
   dismissable: boolean;
+  backCloses?: () => boolean;
+  width?: number;
   sheet: boolean;
   content: ReactNode;
   settle(result: unknown): void;
@@ -47,6 +49,8 @@ interface Message {
 }
 
 const SNACK_DURATION_MS = 4000;
+/** Paper's own side margin of a dialog. */
+const DIALOG_MARGIN = 26;
 
 // Internal to this file, per navigator instance. The registry lives as long as the instance; the
 // root body changes at every rebuild of the root, so it has its own context and a rebuild never
@@ -201,6 +205,8 @@ export function PageNavigator({ root }: PageNavigatorProps) {
           const entry: DialogEntry = {
             id,
             dismissable: options?.dismissable ?? true,
+            backCloses: options?.backCloses,
+            width: options?.width,
             sheet: options?.sheet ?? false,
             content: build({ close: (result?: T) => settle(result) }),
             settle,
@@ -273,9 +279,7 @@ export function PageNavigator({ root }: PageNavigatorProps) {
                       {dialog.content}
                     </BottomSheet>
                   ) : (
-                    <Dialog visible dismissable={dialog.dismissable} onDismiss={() => dialog.settle(undefined)}>
-                      {dialog.content}
-                    </Dialog>
+                    <ShownDialog dialog={dialog} />
                   )}
                 </KeyboardAvoidingView>
               </Portal>
@@ -284,6 +288,23 @@ export function PageNavigator({ root }: PageNavigatorProps) {
         </RootBodyContext.Provider>
       </PagesContext.Provider>
     </UiHostContext.Provider>
+  );
+}
+
+/** One dialog of the host; only it follows the window's width. */
+function ShownDialog({ dialog }: { dialog: DialogEntry }) {
+  const window = useWindowDimensions();
+  const width = dialog.width === undefined ? undefined : Math.min(dialog.width, window.width - 2 * DIALOG_MARGIN);
+  return (
+    <Dialog
+      visible
+      dismissable={dialog.dismissable}
+      style={width === undefined ? undefined : { alignSelf: "center", width }}
+      dismissableBackButton={dialog.dismissable || dialog.backCloses !== undefined}
+      onDismiss={() => (dialog.dismissable || dialog.backCloses?.()) && dialog.settle(undefined)}
+    >
+      {dialog.content}
+    </Dialog>
   );
 }
 

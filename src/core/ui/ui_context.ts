@@ -15,6 +15,10 @@ export interface DialogHandle<T> {
 export interface DialogOptions {
   /** Whether a tap outside or the back key closes the dialog (with no result). Default true. */
   dismissable?: boolean;
+  /** For a dialog that a tap outside does not close: asked at each back press whether back closes it now. */
+  backCloses?: () => boolean;
+  /** The dialog's width, narrowed to fit the window; by default the dialog spans the window less its margins. */
+  width?: number;
   /** Shows the content as a modal bottom sheet (dragging its handle down also dismisses). Default false. */
   sheet?: boolean;
 }

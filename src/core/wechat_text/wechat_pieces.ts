@@ -9,6 +9,17 @@ export const _tokens = /https?:\/\/[^\s<>]+|(?:[a-z0-9][a-z0-9-]*\.)+[a-z]{2,24}
 
 /** Trailing punctuation that ends a sentence rather than a link. */
 export const _urlTail = /[，。！？：；）】》」』)\]},.!?:;]+$/;
+const TAIL_MARKS = new Set("，。！？：；）】》」』)]},.!?:;");
+
+/**
+ * What `_urlTail` matches at the end of a token, found from the end: the expression itself retries
+ * every start inside a long run of marks that does not reach the end (quadratic on "a.cn/....x").
+ */
+export function urlTail(token: string): string {
+  let start = token.length;
+  while (start > 0 && TAIL_MARKS.has(token[start - 1])) start--;
+  return token.slice(start);
+}
 
 const WORD_BEFORE = /[A-Za-z0-9@/:._-]/;
 const HAS_SCHEME = /^https?:\/\//i;
@@ -58,7 +69,7 @@ export function wechatPieces(text: string, withLinks: boolean): WechatPiece[] {
     const token = text.slice(start, end);
     const code = token.startsWith("/") ? slashCode(text, start, token) : token;
     const file = wechatEmoticons.get(code);
-    const tail = _urlTail.exec(code)?.[0] ?? "";
+    const tail = urlTail(code);
     const linkText = code.slice(0, code.length - tail.length);
     const target = file === undefined && withLinks ? linkTarget(text, linkText, start) : null;
     if (file === undefined && target === null) {

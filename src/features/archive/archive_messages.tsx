@@ -182,17 +182,18 @@ export function ArchiveMessages({ api, groupId, now = Date.now }: ArchiveMessage
   const { older, newer } = useMemo(() => splitAtAnchor(page.messages, page.anchorId), [page.messages, page.anchorId]);
   // A row element is made once per message and look, so a page put in above re-creates no row and
   // loading flags or the search field re-render none.
-  const rowCache = useRef(new WeakMap<JsonMap, { key: string; look: string; element: ReactElement }>());
+  // The id is kept with the row, so a held message is not read again at every page.
+  const rowCache = useRef(new WeakMap<JsonMap, { id: string; key: string; look: string; element: ReactElement }>());
   const rows = useMemo(() => {
     const render = (message: JsonMap, index: number) => {
-      const id = idOf(message);
+      const held = rowCache.current.get(message);
+      const id = held ? held.id : idOf(message);
       const key = id !== "" ? `id:${id}` : `pos:${index}`;
       const highlighted = context && id === page.targetId;
       const look = `${highlighted}:${showJump}`;
-      const held = rowCache.current.get(message);
       if (held && held.key === key && held.look === look) return held.element;
       const element = <MessageRow key={key} api={api} message={message} highlighted={highlighted} jump={showJump} actions={actions.current} />;
-      rowCache.current.set(message, { key, look, element });
+      rowCache.current.set(message, { id, key, look, element });
       return element;
     };
     return { older: older.map((m, i) => render(m, i)), newer: newer.map((m, i) => render(m, older.length + i)) };

@@ -90,12 +90,12 @@ export function buildRequest(groupId: string, f: BrowserFilters, kind: LoadKind)
  * left out. Messages without an id are always kept; their rows are keyed by position.
  */
 export function newMessages(page: JsonMap[], held: ReadonlySet<string>): JsonMap[] {
-  const seen = new Set(held);
+  const seen = new Set<string>();
   const out: JsonMap[] = [];
   for (const message of page) {
     const id = idOf(message);
     if (id !== "") {
-      if (seen.has(id)) continue;
+      if (held.has(id) || seen.has(id)) continue;
       seen.add(id);
     }
     out.push(message);
@@ -103,13 +103,50 @@ export function newMessages(page: JsonMap[], held: ReadonlySet<string>): JsonMap
   return out;
 }
 
-function heldIds(messages: JsonMap[]): Set<string> {
-  const ids = new Set<string>();
-  for (const m of messages) {
-    const id = idOf(m);
-    if (id !== "") ids.add(id);
+/** What is known of one list of held messages without reading them again. */
+interface HeldIndex {
+  ids: Set<string>;
+  /** Where the first message with `anchorId` is, once asked (-1: nowhere). */
+  anchorId: string | null;
+  anchorAt: number;
+}
+
+// A page's index moves on to the list made from it, so a page put in above or below is checked
+// and placed without reading the messages already held. An older list asked again (only tests do)
+// builds its index afresh.
+const heldIndexes = new WeakMap<JsonMap[], HeldIndex>();
+
+function heldIndex(messages: JsonMap[]): HeldIndex {
+  let index = heldIndexes.get(messages);
+  if (!index) {
+    index = { ids: new Set(), anchorId: null, anchorAt: -1 };
+    for (const m of messages) {
+      const id = idOf(m);
+      if (id !== "") index.ids.add(id);
+    }
+    heldIndexes.set(messages, index);
   }
-  return ids;
+  return index;
+}
+
+/** The held list with `page` (already without repeats) put in front or at the end. */
+function extend(messages: JsonMap[], page: JsonMap[], front: boolean): JsonMap[] {
+  const index = heldIndex(messages);
+  const next = front ? [...page, ...messages] : [...messages, ...page];
+  heldIndexes.delete(messages);
+  for (const m of page) {
+    const id = idOf(m);
+    if (id !== "") index.ids.add(id);
+  }
+  // A held anchor is not in the page, so it only moves by the rows put in front of it; one not
+  // held may have just come in.
+  if (index.anchorId !== null && index.anchorAt >= 0) {
+    if (front) index.anchorAt += page.length;
+  } else {
+    index.anchorId = null;
+  }
+  heldIndexes.set(next, index);
+  return next;
 }
 
 /** The page after a successful answer of `kind`, for the filters the call was made with. */
@@ -117,12 +154,12 @@ export function mergeAnswer(current: BrowserPage, f: BrowserFilters, kind: LoadK
   const cursor = data.has_more === true ? jsonText(data.next_cursor) : "";
   const preview = jsonMap(data.preview);
   if ("before" in kind) {
-    const page = newMessages(jsonMapList(data.messages), heldIds(current.messages));
-    return { ...current, preview, olderCursor: cursor, messages: [...page, ...current.messages] };
+    const page = newMessages(jsonMapList(data.messages), heldIndex(current.messages).ids);
+    return { ...current, preview, olderCursor: cursor, messages: extend(current.messages, page, true) };
   }
   if ("after" in kind) {
-    const page = newMessages(jsonMapList(data.messages), heldIds(current.messages));
-    return { ...current, preview, newerCursor: cursor, messages: [...current.messages, ...page] };
+    const page = newMessages(jsonMapList(data.messages), heldIndex(current.messages).ids);
+    return { ...current, preview, newerCursor: cursor, messages: extend(current.messages, page, false) };
   }
   const locate = "locate" in kind;
   const messages = newMessages(jsonMapList(data.messages), new Set());
@@ -159,7 +196,15 @@ export const emptyPage: BrowserPage = {
 
 /** The messages above the anchor (oldest first) and from the anchor on. */
 export function splitAtAnchor(messages: JsonMap[], anchorId: string): { older: JsonMap[]; newer: JsonMap[] } {
-  const i = anchorId === "" ? -1 : messages.findIndex((m) => idOf(m) === anchorId);
+  let i = -1;
+  if (anchorId !== "") {
+    const index = heldIndex(messages);
+    if (index.anchorId !== anchorId) {
+      index.anchorId = anchorId;
+      index.anchorAt = messages.findIndex((m) => idOf(m) === anchorId);
+    }
+    i = index.anchorAt;
+  }
   if (i < 0) return { older: [], newer: messages };
   return { older: messages.slice(0, i), newer: messages.slice(i) };
 }

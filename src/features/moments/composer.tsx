@@ -216,7 +216,7 @@ export function Composer({ api, channels, initial, maxMediaFiles, onDone, picker
       </View>
       {busy && (
         <View style={styles.progress} testID="composer.busy">
-          <AppProgressBar indeterminate />
+          <AppProgressBar indeterminate testID="composer.progress_bar" />
           {state.progress !== "" && (
             <Text style={styles.progressText} testID="composer.progress">
               {state.progress}

@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { Button, Chip, Dialog, List, Menu, Text, TextInput } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonMapList, jsonText, type JsonMap } from "../../core/api/json";
-import { ApiPane, AppTextField, type UiContext } from "../../core/ui";
+import { ApiPane, AppTextField, DialogFilledButton, type UiContext } from "../../core/ui";
+import { usePaperDates } from "../../core/ui/paper_dates";
 import {
   FIRST_FILTER_DATE,
   KIND_CHOICES,
@@ -35,21 +36,10 @@ export interface FilterRangePickerProps {
   onDone(range: DateRange | null): void;
 }
 
-type PaperDates = typeof import("react-native-paper-dates");
-let paperDates: PaperDates | null = null;
-
-// Loaded on first use, so the feed (and its tests) do not load the calendar until it opens.
-function loadPaperDates(): PaperDates {
-  if (paperDates === null) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    paperDates = require("react-native-paper-dates") as PaperDates;
-    paperDates.registerTranslation("zh", paperDates.zh);
-  }
-  return paperDates;
-}
-
 export function PaperFilterRangePicker({ request, onDone }: FilterRangePickerProps) {
-  const { DatePickerModal } = loadPaperDates();
+  const library = usePaperDates(() => onDone(null));
+  if (library === null) return null;
+  const { DatePickerModal } = library;
   return (
     <DatePickerModal
       visible
@@ -255,9 +245,9 @@ export function FilterSheet({ ui, api, initial, memberProducts, channel, mine, o
         <Button onPress={() => setPending(clearedFilters())} testID="filters.reset">
           重置
         </Button>
-        <Button mode="contained" onPress={() => onApply(pending)} testID="filters.apply">
+        <DialogFilledButton onPress={() => onApply(pending)} testID="filters.apply">
           应用
-        </Button>
+        </DialogFilledButton>
       </Dialog.Actions>
       {rangeRequest && (
         <RangePicker

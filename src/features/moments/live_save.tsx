@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { BackHandler, StyleSheet } from "react-native";
 import { Button, Dialog, Text } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
-import { AppProgressBar, type UiContext } from "../../core/ui";
+import { AppProgressBar, DialogFilledButton, type UiContext } from "../../core/ui";
 import { saveToGallery } from "../../platform/media/media_methods";
 import { LiveSaveRun, liveSaveCount, type SaveToAlbum } from "./live_save_run";
 import type { MomentMediaItem } from "./moment_post";
@@ -50,6 +50,18 @@ export function LiveSave({ api, postId, media, onClose, save = defaultSave }: Li
     };
   }, [run]);
 
+  // The dialog ignores the back key (it is not dismissable) while items are being saved; once the
+  // work has stopped, back closes it like "完成". Subscribed after the dialog's own listener, so it is asked first.
+  const idle = !run.working;
+  useEffect(() => {
+    if (!idle) return;
+    const subscription = BackHandler.addEventListener("hardwareBackPress", () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [idle, onClose]);
+
   return (
     <>
       <Dialog.Title>保存到相册</Dialog.Title>
@@ -75,9 +87,9 @@ export function LiveSave({ api, postId, media, onClose, save = defaultSave }: Li
             </Button>,
             ...(run.saved.size < run.total
               ? [
-                  <Button key="retry" mode="contained" onPress={() => void run.work()} testID="live_save.retry">
+                  <DialogFilledButton key="retry" onPress={() => void run.work()} testID="live_save.retry">
                     重试未保存的项目
-                  </Button>,
+                  </DialogFilledButton>,
                 ]
               : []),
           ]
@@ -88,7 +100,8 @@ export function LiveSave({ api, postId, media, onClose, save = defaultSave }: Li
 }
 
 /**
- * Shows the saving dialog; a tap outside or the back key never closes it. Resolves when it closes.
+ * Shows the saving dialog; a tap outside never closes it, the back key only once the work has stopped.
+ * Resolves when it closes.
  * One at a time: a second one would save the same files again.
  */
 export async function showLiveSaveDialog(ui: UiContext, api: CommunityApi, postId: string, media: MomentMediaItem[], save?: SaveToAlbum): Promise<void> {

@@ -3,6 +3,7 @@ import type { CommunityApi } from "../../core/api/community_api";
 import { jsonMap, jsonNum, jsonText, pathId } from "../../core/api/json";
 import { formatBytes } from "../../core/ui/format_bytes";
 import { fileExtension } from "../../platform/media/file_extension";
+import { suggestedFileName } from "../../platform/media/media_methods";
 import type { MomentMediaItem } from "./moment_post";
 
 export const NO_SAVE_PERMISSION = "当前未开放保存权限";
@@ -30,7 +31,8 @@ export function saveExtension(mimeType: string, filename: string): string {
   return "bin";
 }
 
-export type SaveToAlbum = (path: string, mime: string, options: { motionPhoto?: boolean }) => Promise<void>;
+/** `name` is the item's own file name: the downloaded copy itself is always "resource.<ext>". */
+export type SaveToAlbum = (path: string, mime: string, options: { motionPhoto?: boolean; name?: string }) => Promise<void>;
 
 export interface LiveSaveDeps {
   api: CommunityApi;
@@ -109,6 +111,7 @@ export class LiveSaveRun {
     const filename = jsonText(item.filename);
     const mime = jsonText(item.mime_type);
     const size = Math.trunc(jsonNum(item.bytes));
+    const extension = saveExtension(mime, filename);
     this.message = `正在下载 ${filename}\n文件总大小 ${size >= 1 ? formatBytes(size) : "正在获取…"}`;
     this.deps.changed();
     if (this.stopping) return;
@@ -116,7 +119,7 @@ export class LiveSaveRun {
     this.download = controller;
     let file;
     try {
-      file = await api.download(jsonText(item.download_url), true, saveExtension(mime, filename), {
+      file = await api.download(jsonText(item.download_url), true, extension, {
         signal: controller.signal,
         progress: (received, total) => this.onProgress(filename, size, received, total),
       });
@@ -125,7 +128,10 @@ export class LiveSaveRun {
     }
     try {
       if (!this.stopping && this.deps.alive()) {
-        await this.deps.save(file.path, mime, { motionPhoto: jsonText(item.live_video_url) !== "" });
+        await this.deps.save(file.path, mime, {
+          motionPhoto: jsonText(item.live_video_url) !== "",
+          name: suggestedFileName(filename, extension),
+        });
         this.saved.add(jsonText(item.id));
       }
     } finally {

@@ -75,6 +75,8 @@ export function MomentQuickActions({ api, post, onEdit, onDelete, onChanged, onC
               <List.Item
                 key={`${index}:${jsonText(variant.id)}`}
                 title={jsonText(variant.label)}
+                // A long label wraps: the member has to tell the versions apart before copying one.
+                titleNumberOfLines={3}
                 right={(props) => <List.Icon {...props} icon="content-copy" />}
                 onPress={() => dialog.close(variant)}
                 testID={`${testID}.variant.${index}`}

@@ -6,7 +6,7 @@ import { Appbar, Button, Dialog, IconButton, Text, TouchableRipple } from "react
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonNum, jsonText, type JsonMap } from "../../core/api/json";
 import { runGuarded, useUi, type PageHandle, type UiContext } from "../../core/ui";
-import { buildPlayerDiagnosticsReport, PlayerDiagnosticsDialog } from "../../platform/player_diagnostics";
+import { buildPlayerDiagnosticsReport, DIAGNOSTICS_DIALOG_WIDTH, PlayerDiagnosticsDialog } from "../../platform/player_diagnostics";
 import { systemChrome } from "../../platform/system_chrome";
 import { vodPlatform, type VodPlayerController } from "../../platform/vod_player";
 import {
@@ -164,9 +164,12 @@ function viewKey(controller: VodPlayerController): number {
 function showDiagnostics(ui: UiContext, s: CoursePlayerState): void {
   const nativeCode = s.nativeCode;
   const stage = s.stage;
-  void ui.showDialog<void>((dialog) => (
-    <PlayerDiagnosticsDialog buildReport={() => buildPlayerDiagnosticsReport(nativeCode, stage)} onClose={() => dialog.close()} />
-  ));
+  void ui.showDialog<void>(
+    (dialog) => (
+      <PlayerDiagnosticsDialog buildReport={() => buildPlayerDiagnosticsReport(nativeCode, stage)} onClose={() => dialog.close()} />
+    ),
+    { width: DIAGNOSTICS_DIALOG_WIDTH },
+  );
 }
 
 function VideoArea({

@@ -3,7 +3,10 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { Appbar, Button, Text } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { privacyPolicyVersion } from "../../core/api/privacy";
-import { useAppTheme, useBusyAction, useUi } from "../../core/ui";
+// Module by module, not through the shared index: this is the first screen of a fresh install.
+import { useAppTheme } from "../../core/ui/theme";
+import { useBusyAction } from "../../core/ui/use_busy_action";
+import { useUi } from "../../core/ui/use_ui";
 import { communityOperator } from "./community_operator";
 import { AgreeCheckbox } from "./agree_checkbox";
 import { LegalLinks } from "./legal_links";

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { Button, Divider, Text } from "react-native-paper";
 import type { CommunityApi } from "../../core/api/community_api";
 import { jsonMapList, jsonText } from "../../core/api/json";
-import { ApiPane } from "../../core/ui";
+import { ApiPane } from "../../core/ui/api_pane";
 import { accountDeletion, deletionStatusTitle } from "./deletion_receipts";
 
 export interface DeletionStatusProps {

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Button, Text } from "react-native-paper";
 import { isJsonMap, jsonMap, jsonText, type JsonMap } from "../../core/api/json";
-import { useAppTheme } from "../../core/ui";
+import { useAppTheme } from "../../core/ui/theme";
 import type { LegalDocumentKey } from "./legal_document_kinds";
 import { loadLegalDocuments } from "./load_legal_documents";
 import { openSupportPage } from "./open_support_page";

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from "react-native";
 import { Button } from "react-native-paper";
-import { useUi } from "../../core/ui";
+import { useUi } from "../../core/ui/use_ui";
 import { LegalDocument } from "./legal_document";
 import { legalDocumentKinds } from "./legal_document_kinds";
 

@@ -6,7 +6,7 @@ import { isPrivacyAccepted } from "../../core/api/privacy";
 import { useUi } from "../../core/ui";
 import { withinTime } from "../app_info/within_time";
 import { AppUpdate } from "./app_update";
-import { UpdateDialog } from "./update_dialog";
+import { showUpdateDialog } from "./update_dialog";
 import { updateTools, type UpdateTools } from "./update_tools";
 
 export const UPDATE_CHANNEL_NAME = "stable";
@@ -88,10 +88,7 @@ export function AppUpdateHost({ api, children, tools: overrides }: AppUpdateHost
           const snooze = /^[+-]?\d+$/.test(stored.trim()) ? Number(stored.trim()) : 0;
           if (!stillWanted()) return;
           if (!manual && Date.now() < snooze) return;
-          await uiRef.current.showDialog<void>(
-            (dialog) => <UpdateDialog api={api} update={update} installer={tools.installer} onClose={() => dialog.close()} />,
-            { dismissable: false },
-          );
+          await showUpdateDialog(uiRef.current, { api, update, installer: tools.installer });
           await api.writePreference(key, String(Date.now() + REMIND_AFTER_MS));
           return;
         }

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, StyleSheet } from "react-native";
-import { Button } from "react-native-paper";
+import { Button, Icon } from "react-native-paper";
 import { useAppUpdateHost } from "./app_update_host";
 
 /** "检查更新": a manual check through the nearest update host, which reports every outcome. */
@@ -33,7 +33,14 @@ export function AppUpdateTile() {
       mode="text"
       compact
       disabled={checking}
-      icon={checking ? ({ color }) => <ActivityIndicator size={14} color={color} testID="app.update.spinner" /> : "cellphone-arrow-down"}
+      // Drawn here: the button's own icons are 18 in this theme.
+      icon={({ color }) =>
+        checking ? (
+          <ActivityIndicator size={14} color={color} testID="app.update.spinner" />
+        ) : (
+          <Icon source="cellphone-arrow-down" size={16} color={color} />
+        )
+      }
       onPress={() => void check()}
       style={styles.button}
       contentStyle={styles.content}

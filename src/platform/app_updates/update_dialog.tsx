@@ -4,7 +4,7 @@ import { Button, Dialog, Text } from "react-native-paper";
 import { ApiError, failureText } from "../../core/api/api_error";
 import type { CommunityApi } from "../../core/api/community_api";
 import { isPrivacyAccepted } from "../../core/api/privacy";
-import { AppProgressBar, useAppTheme } from "../../core/ui";
+import { AppProgressBar, DialogFilledButton, useAppTheme, type UiContext } from "../../core/ui";
 import { PlatformError } from "../method_channel";
 import type { AppUpdate } from "./app_update";
 import { downloadUpdatePackage } from "./download_update_package";
@@ -19,6 +19,8 @@ export const PERMISSION_UNREADABLE = "无法读取安装权限，请点击“继
 export const INSTALL_FAILED = "无法启动安装，请重试";
 const NOTES_LIMIT = 8_000;
 const MIB = 1_048_576;
+/** At most this wide, narrower on a small phone. */
+export const DIALOG_WIDTH = 440;
 
 export interface UpdateDialogProps {
   api: CommunityApi;
@@ -26,6 +28,8 @@ export interface UpdateDialogProps {
   installer: UpdateChannel;
   /** Closes the dialog (without a result). */
   onClose: () => void;
+  /** Told whenever a download or an install starts or ends. */
+  onDownloadingChange?: (downloading: boolean) => void;
 }
 
 interface DialogState {
@@ -54,7 +58,7 @@ export function localPath(uri: string): string {
 }
 
 /** "发现新版本": downloads, verifies and hands the package to the system installer. */
-export function UpdateDialog({ api, update, installer, onClose }: UpdateDialogProps) {
+export function UpdateDialog({ api, update, installer, onClose, onDownloadingChange }: UpdateDialogProps) {
   const theme = useAppTheme();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const s = useRef<DialogState>({
@@ -73,6 +77,7 @@ export function UpdateDialog({ api, update, installer, onClose }: UpdateDialogPr
   const change = (patch: Partial<DialogState>) => {
     if (!mounted.current) return;
     Object.assign(s, patch);
+    if (patch.downloading !== undefined) onDownloadingChange?.(s.downloading);
     rebuild();
   };
   const isCancelled = () => s.cancelled || !mounted.current;
@@ -165,7 +170,7 @@ export function UpdateDialog({ api, update, installer, onClose }: UpdateDialogPr
           )}
           {s.downloading && (
             <View style={styles.gap14} testID="update.progress">
-              <AppProgressBar progress={progress ?? 0} indeterminate={progress === undefined} />
+              <AppProgressBar progress={progress ?? 0} indeterminate={progress === undefined} testID="update.progress.bar" />
               <Text style={styles.progressText} testID="update.progress.text">
                 {`${megabytes(s.received)} / ${megabytes(update.size)} MB`}
               </Text>
@@ -187,17 +192,29 @@ export function UpdateDialog({ api, update, installer, onClose }: UpdateDialogPr
         <Button onPress={cancel} disabled={s.installing} testID="update.later">
           {s.downloading ? "取消下载" : "稍后"}
         </Button>
-        <Button mode="contained" onPress={() => void proceed()} disabled={s.downloading} testID="update.proceed">
+        <DialogFilledButton onPress={() => void proceed()} disabled={s.downloading} testID="update.proceed">
           {s.file === null ? "立即更新" : "继续安装"}
-        </Button>
+        </DialogFilledButton>
       </Dialog.Actions>
     </>
   );
 }
 
+/**
+ * Shows the dialog over the current page and resolves when it closes, whichever way. A tap outside
+ * never closes it; back closes it like "稍后", except while a download or an install runs.
+ */
+export async function showUpdateDialog(ui: UiContext, props: Omit<UpdateDialogProps, "onClose" | "onDownloadingChange">): Promise<void> {
+  let downloading = false;
+  await ui.showDialog<void>(
+    (dialog) => <UpdateDialog {...props} onClose={() => dialog.close()} onDownloadingChange={(busy) => (downloading = busy)} />,
+    { dismissable: false, backCloses: () => !downloading, width: DIALOG_WIDTH },
+  );
+}
+
 const styles = StyleSheet.create({
   area: { maxHeight: 420, paddingHorizontal: 0 },
-  content: { paddingHorizontal: 24, paddingVertical: 12, maxWidth: 440 },
+  content: { paddingHorizontal: 24, paddingVertical: 12 },
   gap12: { marginTop: 12 },
   gap14: { marginTop: 14 },
   progressText: { marginTop: 6 },

@@ -45,7 +45,8 @@ export function createMediaChannel(files: FileSystem = defaultFileSystem()): Met
         case "saveMedia": {
           // No album in a browser: the photo or video becomes a download under its own name.
           const path = typeof args?.path === "string" ? args.path : "";
-          await downloadFile(files, path, path.slice(path.lastIndexOf("/") + 1), typeof args?.mime === "string" ? args.mime : "");
+          const name = typeof args?.name === "string" && args.name !== "" ? args.name : path.slice(path.lastIndexOf("/") + 1);
+          await downloadFile(files, path, name, typeof args?.mime === "string" ? args.mime : "");
           return null;
         }
         default:

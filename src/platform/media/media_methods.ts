@@ -57,6 +57,8 @@ export function requireAppVersion(info: AppInfo | null): { version: string; buil
 export interface SaveToGalleryOptions {
   /** The file is one motion photo (a live photo). */
   motionPhoto?: boolean;
+  /** The file's own name, for a host that keeps one (the browser's download). */
+  name?: string;
 }
 
 /** Saves a local photo or video to the phone's album; every host failure becomes an `ApiError`. */
@@ -68,6 +70,7 @@ export async function saveToGallery(
 ): Promise<void> {
   const args: Record<string, unknown> = { path, mime, video: mime.startsWith("video/") };
   if (options.motionPhoto === true) args.motionPhoto = true;
+  if (options.name !== undefined && options.name !== "") args.name = options.name;
   try {
     await channel.invokeMethod("saveMedia", args);
   } catch (error) {

@@ -1,4 +1,4 @@
-export { PlayerDiagnosticsDialog, DIAGNOSTICS_FAILED, type PlayerDiagnosticsDialogProps } from "./player_diagnostics_dialog";
+export { PlayerDiagnosticsDialog, DIAGNOSTICS_DIALOG_WIDTH, DIAGNOSTICS_FAILED, type PlayerDiagnosticsDialogProps } from "./player_diagnostics_dialog";
 export {
   buildPlayerDiagnosticsReport,
   DIAGNOSTICS_CONSENT,

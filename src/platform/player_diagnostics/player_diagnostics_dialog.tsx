@@ -1,9 +1,12 @@
 import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, ScrollView, StyleSheet, View } from "react-native";
 import { Button, Dialog, Text } from "react-native-paper";
+import { DialogFilledButton } from "../../core/ui";
 import { copyText } from "../clipboard";
 
 export const DIAGNOSTICS_FAILED = "诊断未完成，请关闭后重试";
+/** A 480-wide report with the dialog's padding on both sides, narrower on a small phone. */
+export const DIAGNOSTICS_DIALOG_WIDTH = 480 + 2 * 24;
 
 export interface PlayerDiagnosticsDialogProps {
   /** Builds the report; called once per dialog. */
@@ -71,9 +74,9 @@ export function PlayerDiagnosticsDialog({ buildReport, onClose, copy = copyText 
         <Button onPress={onClose} testID="diagnostics.close">
           关闭
         </Button>
-        <Button mode="contained" disabled={report.state !== "ready"} onPress={() => void copyReport()} testID="diagnostics.copy">
+        <DialogFilledButton disabled={report.state !== "ready"} onPress={() => void copyReport()} testID="diagnostics.copy">
           {copied ? "已复制" : "复制诊断"}
-        </Button>
+        </DialogFilledButton>
       </Dialog.Actions>
     </>
   );
@@ -81,6 +84,6 @@ export function PlayerDiagnosticsDialog({ buildReport, onClose, copy = copyText 
 
 const styles = StyleSheet.create({
   area: { paddingHorizontal: 0, maxHeight: 420 },
-  content: { paddingHorizontal: 24, paddingVertical: 12, maxWidth: 480 },
+  content: { paddingHorizontal: 24, paddingVertical: 12 },
   spinner: { padding: 24, alignItems: "center" },
 });

@@ -38,9 +38,9 @@ async function until(check, what, timeout = 10_000) {
  * @param {import("playwright-core").Page} page @param {string} month @param {string} day
  */
 async function dayBelow(page, month, day) {
-  const heading = await page.getByText(month, { exact: true }).filter({ visible: true }).first().boundingBox();
+  const heading = await page.getByText(month, { exact: true }).boundingBox();
   assert.ok(heading);
-  const cells = page.getByText(day, { exact: true }).filter({ visible: true });
+  const cells = page.getByText(day, { exact: true });
   for (let i = 0; i < (await cells.count()); i++) {
     const box = await cells.nth(i).boundingBox();
     if (box && box.y > heading.y) return cells.nth(i);
@@ -114,16 +114,19 @@ describe("publishing in the feed", () => {
   });
 
   flow("the filter sheet: media 视频 and a date range reach the query only on 应用", getServer, { storage: signedIn }, async ({ page, server }) => {
-    // The calendar opens on Beijing's current month and offers no later day: a page clock set to
-    // 29 December 2026, whatever the real date, so the 1st to the 28th of that month can be picked.
-    await page.clock.install({ time: new Date("2026-12-29T04:00:00Z") });
+    // The app's clock reads 30 December 2026, noon in Beijing, whenever the run starts.
+    await page.clock.install({ time: Date.UTC(2026, 11, 30, 4) });
     await page.reload();
     await openFeed(page);
     const before = postPages(server).length;
     await page.getByTestId("moments.filters").click();
+    // The filled 应用 keeps its width beside 重置, not squeezed into a circle by the actions row.
+    const apply = await page.getByTestId("filters.apply").boundingBox();
+    assert.ok(apply && apply.width >= 64 && apply.width > apply.height * 1.4, `应用 is ${JSON.stringify(apply)}`);
     await page.getByTestId("filters.media.video").click();
     await page.getByTestId("filters.dates").click();
-    await page.getByText("2026年12月", { exact: true }).filter({ visible: true }).first().waitFor();
+    // The calendar opens on Beijing's current month: pick the 1st to the 28th of December 2026.
+    await page.getByText("2026年12月", { exact: true }).waitFor();
     await (await dayBelow(page, "2026年12月", "1")).click();
     await (await dayBelow(page, "2026年12月", "28")).click();
     await page.getByText("保存", { exact: true }).click();
@@ -163,7 +166,8 @@ describe("publishing in the feed", () => {
     const download = page.waitForEvent("download");
     await page.getByTestId("gallery.save").click();
     const file = await download;
-    assert.equal(file.suggestedFilename(), "resource.png");
+    // The item's own name, not the downloaded copy's "resource.png".
+    assert.equal(file.suggestedFilename(), "photo-1-1.png");
     await page.getByText("已保存到相册").waitFor();
     assert.equal(await page.getByTestId("live_save.count").innerText(), "已保存 1 / 1 项");
     await screenshot(page, "moment-live-save");

@@ -137,6 +137,30 @@ describe("feed interactions", () => {
     assert.deepEqual(server.apiRequests("/app/v1/moments/posts/p1001/copy-event").map((r) => r.body), [{ request_text: true }, { client_confirmed: true }]);
   });
 
+  flow("the copy sheet shows a long variant label in full and copies the chosen text", getServer, { storage: signedIn }, async ({ page, context, server }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.origin });
+    const post = server.state.data.moments.posts.find((/** @type {any} */ p) => p.id === "p1001");
+    const label = "完整版（适合朋友圈长文，附带活动报名方式、截止时间与联系人）";
+    post.content = "";
+    post.text_variants = [
+      { id: "tv-a", label: "简短版", text: "简短文案" },
+      { id: "tv-b", label, text: "完整文案" },
+    ];
+    await openFeed(page);
+    await page.getByTestId("moments.post.p1001.copy").click();
+    const title = page.getByTestId("moments.post.p1001.variant.1").getByText(label, { exact: true });
+    await title.waitFor();
+    const box = await title.boundingBox();
+    const short = await page.getByTestId("moments.post.p1001.variant.0").getByText("简短版", { exact: true }).boundingBox();
+    assert.ok(box && short);
+    // Wrapped over more lines, not cut off after the first one.
+    assert.ok(box.height > short.height * 1.5, `label box ${JSON.stringify(box)} vs ${JSON.stringify(short)}`);
+    assert.equal(await title.evaluate((e) => e.scrollHeight <= e.clientHeight + 1), true);
+    await page.getByTestId("moments.post.p1001.variant.1").click();
+    await page.getByText("文案已复制").waitFor();
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), "完整文案");
+  });
+
   flow("saving a material post to a new folder", getServer, { storage: signedIn }, async ({ page, server }) => {
     await openFeed(page);
     // Dragging the sheet's handle down closes it and saves nothing.
