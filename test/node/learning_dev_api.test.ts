@@ -1,12 +1,8 @@
 import { request } from "node:https";
 import { CommunityApi } from "../../src/core/api/community_api";
-import { setPrivacyAccepted } from "../../src/core/api/privacy";
 import { CoursePlayerState } from "../../src/features/player/course_player_state";
-import { createHttpTransport } from "../../src/platform/http/http_transport";
-import { createSecureStore } from "../../src/platform/secure_store/secure_store";
 import { FakeVodPlatform } from "../../src/platform/vod_player";
-import { startDevServer } from "../server/dev_server.js";
-import { signIn, type DevServer } from "./support/dev_api";
+import { withSignedInClient, type DevServer } from "./support/dev_api";
 
 
 
@@ -26,15 +22,9 @@ describe("learning on the development API", () => {
   let server: DevServer;
   let api: CommunityApi;
 
-  beforeAll(async () => {
-    server = await startDevServer({ port: 0 });
-  });
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    server.reset();
-    setPrivacyAccepted(true);
-    api = new CommunityApi({ origin: server.origin, transport: createHttpTransport({ ca: server.ca }), store: createSecureStore() });
-    api.token = await signIn(server);
+  withSignedInClient((s, a) => {
+    server = s;
+    api = a;
   });
 
   const learning = () => (server.state.data as unknown as { learning: { reports: { body: Record<string, unknown>; status: number }[] } }).learning;

@@ -4,11 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { CommunityApi } from "../../src/core/api/community_api";
 import { jsonMap, jsonMapList, type JsonMap } from "../../src/core/api/json";
-import { setPrivacyAccepted } from "../../src/core/api/privacy";
-import { createHttpTransport } from "../../src/platform/http/http_transport";
-import { createSecureStore } from "../../src/platform/secure_store/secure_store";
-import { startDevServer } from "../server/dev_server.js";
-import { signIn, type DevServer } from "./support/dev_api";
+import { withSignedInClient, type DevServer } from "./support/dev_api";
 
 
 
@@ -29,15 +25,11 @@ describe("quizzes and assignments on the development API", () => {
   let api: CommunityApi;
   let dir: string;
 
-  beforeAll(async () => {
-    server = await startDevServer({ port: 0 });
+  withSignedInClient((s, a) => {
+    server = s;
+    api = a;
   });
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    server.reset();
-    setPrivacyAccepted(true);
-    api = new CommunityApi({ origin: server.origin, transport: createHttpTransport({ ca: server.ca }), store: createSecureStore() });
-    api.token = await signIn(server);
+  beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), "tarnu-assign-"));
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));

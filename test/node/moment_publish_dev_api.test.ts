@@ -1,7 +1,6 @@
 import { request } from "node:https";
-import { startDevServer } from "../server/dev_server.js";
 import { publishState } from "../server/routes/moment_publish_routes.js";
-import { signIn, type DevServer } from "./support/dev_api";
+import { withSignedInDevServer, type DevServer } from "./support/dev_api";
 
 
 function send(server: DevServer, method: string, path: string, token: string, body?: Buffer | string, type = "application/json"): Promise<{ status: number; data: any; message?: string }> {
@@ -38,13 +37,9 @@ const PNG = Buffer.from("89504e470d0a1a0a0000000d4948445200000001", "hex");
 describe("development API for publishing", () => {
   let server: DevServer;
   let token: string;
-  beforeAll(async () => {
-    server = await startDevServer({ port: 0 });
-  });
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    server.reset();
-    token = await signIn(server);
+  withSignedInDevServer((s, t) => {
+    server = s;
+    token = t;
   });
 
   test("an upload answers a media item whose file is served back; a post refers to it by id", async () => {

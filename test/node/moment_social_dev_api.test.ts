@@ -1,6 +1,5 @@
 import { request } from "node:https";
-import { startDevServer } from "../server/dev_server.js";
-import { signIn, type DevServer } from "./support/dev_api";
+import { withSignedInDevServer, type DevServer } from "./support/dev_api";
 
 
 function send(server: DevServer, method: string, path: string, token: string, body?: unknown): Promise<{ status: number; ok: boolean; data: any; message?: string }> {
@@ -21,13 +20,9 @@ function send(server: DevServer, method: string, path: string, token: string, bo
 describe("development API of feed interactions", () => {
   let server: DevServer;
   let token: string;
-  beforeAll(async () => {
-    server = await startDevServer({ port: 0 });
-  });
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    server.reset();
-    token = await signIn(server);
+  withSignedInDevServer((s, t) => {
+    server = s;
+    token = t;
   });
 
   test("like and un-like change the count and are recorded in order", async () => {

@@ -1,6 +1,5 @@
 import { request } from "node:https";
-import { startDevServer } from "../server/dev_server.js";
-import { signIn, type DevServer } from "./support/dev_api";
+import { withSignedInDevServer, type DevServer } from "./support/dev_api";
 
 
 function get(server: DevServer, method: string, path: string, token?: string): Promise<{ status: number; type: string; body: Buffer }> {
@@ -30,13 +29,9 @@ function page(set: Record<string, string> = {}) {
 describe("development feed API", () => {
   let server: DevServer;
   let token: string;
-  beforeAll(async () => {
-    server = await startDevServer({ port: 0 });
-  });
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    server.reset();
-    token = await signIn(server);
+  withSignedInDevServer((s, t) => {
+    server = s;
+    token = t;
   });
 
   test("the cursor walks every visible post once, fifteen at a time", async () => {

@@ -1,11 +1,7 @@
 import { readFileSync, rmSync } from "node:fs";
 import { request } from "node:https";
 import { CommunityApi } from "../../src/core/api/community_api";
-import { setPrivacyAccepted } from "../../src/core/api/privacy";
-import { createHttpTransport } from "../../src/platform/http/http_transport";
-import { createSecureStore } from "../../src/platform/secure_store/secure_store";
-import { startDevServer } from "../server/dev_server.js";
-import { signIn, type DevServer } from "./support/dev_api";
+import { withSignedInClient, type DevServer } from "./support/dev_api";
 
 
 
@@ -15,15 +11,9 @@ describe("library and website directory on the development API", () => {
   let server: DevServer;
   let api: CommunityApi;
 
-  beforeAll(async () => {
-    server = await startDevServer({ port: 0 });
-  });
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    server.reset();
-    setPrivacyAccepted(true);
-    api = new CommunityApi({ origin: server.origin, transport: createHttpTransport({ ca: server.ca }), store: createSecureStore() });
-    api.token = await signIn(server);
+  withSignedInClient((s, a) => {
+    server = s;
+    api = a;
   });
 
   const navigation = () => (server.state.data as unknown as { navigation: Any }).navigation;

@@ -34,4 +34,3 @@ export { useBusyAction, type BusyAction } from "./use_busy_action";
 export { useCountdown, type Countdown } from "./use_countdown";
 export { TabActiveContext, useTabActive } from "./tab_activity";
 export { cardStyle, useCardStyle } from "./card_style";
-export { openPendingPage } from "./pending_page";

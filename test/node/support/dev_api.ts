@@ -1,4 +1,8 @@
 import { request } from "node:https";
+import { CommunityApi } from "../../../src/core/api/community_api";
+import { setPrivacyAccepted } from "../../../src/core/api/privacy";
+import { createHttpTransport } from "../../../src/platform/http/http_transport";
+import { createSecureStore } from "../../../src/platform/secure_store/secure_store";
 import { startDevServer } from "../../server/dev_server.js";
 
 export type DevServer = Awaited<ReturnType<typeof startDevServer>>;
@@ -26,3 +30,29 @@ export function signIn(server: DevServer, phone = "13800000001", pin = "123456",
   });
 }
 
+
+/**
+ * One development server for the enclosing describe block; before each test its sample data are
+ * fresh and a member is signed in, and `each` gets the server and that member's token.
+ */
+export function withSignedInDevServer(each: (server: DevServer, token: string) => void): void {
+  let server: DevServer;
+  beforeAll(async () => {
+    server = await startDevServer({ port: 0 });
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    server.reset();
+    each(server, await signIn(server));
+  });
+}
+
+/** The same with the app's own client, consent given and the member's token set. */
+export function withSignedInClient(each: (server: DevServer, api: CommunityApi) => void): void {
+  withSignedInDevServer((server, token) => {
+    setPrivacyAccepted(true);
+    const api = new CommunityApi({ origin: server.origin, transport: createHttpTransport({ ca: server.ca }), store: createSecureStore() });
+    api.token = token;
+    each(server, api);
+  });
+}
