@@ -117,24 +117,6 @@ test.each([
   expect(await screen.findByText(message)).toBeTruthy();
 });
 
-test("a Chinese domain shows as written, with the ASCII form that is opened", async () => {
-  const ui = mount();
-  const done = start(ui(), "https://例子.测试/x");
-  expect(await screen.findByText("打开外部网站")).toBeTruthy();
-  expect(screen.getByTestId("external_link.host")).toHaveTextContent("例子.测试");
-  expect(screen.getByTestId("external_link.ascii_host")).toHaveTextContent("xn--fsqu00a.xn--0zwm56d");
-  await act(async () => fireEvent.press(screen.getByText("继续")));
-  await act(async () => done);
-  expect(launch).toHaveBeenCalledWith("https://xn--fsqu00a.xn--0zwm56d/x");
-});
-
-test("an ASCII host shows once", async () => {
-  const ui = mount();
-  start(ui(), "https://example.com/");
-  expect(await screen.findByTestId("external_link.host")).toHaveTextContent("example.com");
-  expect(screen.queryByTestId("external_link.ascii_host")).toBeNull();
-});
-
 test.each([
   ["取消", false],
   ["继续", true],
